@@ -1,0 +1,271 @@
+// Test doubles of every platform module. They record what the screens asked
+// for and answer with what the test set up, synchronously where possible.
+import type {
+  ChosenLocation,
+  Device,
+  EventChannel,
+  Feedback,
+  Http,
+  HttpRequest,
+  HttpUpload,
+  ModalOptions,
+  Navigation,
+  PickedFile,
+  Platform,
+  ShareService,
+  Storage,
+  TabBar,
+  ToastOptions,
+  WechatBridge,
+} from './types'
+import { installPlatform } from './index'
+
+export function createChannel(): EventChannel {
+  const listeners = new Map<string, ((p: unknown) => void)[]>()
+  const pending = new Map<string, unknown[]>()
+  return {
+    emit(event, payload) {
+      const fns = listeners.get(event)
+      if (fns?.length) fns.forEach((fn) => fn(payload))
+      else pending.set(event, [...(pending.get(event) ?? []), payload])
+    },
+    on(event, listener) {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener])
+      const queued = pending.get(event)
+      if (queued) {
+        pending.delete(event)
+        queued.forEach((p) => listener(p))
+      }
+      return () => listeners.set(event, (listeners.get(event) ?? []).filter((f) => f !== listener))
+    },
+  }
+}
+
+export type NavCall = { op: 'push' | 'switchTab' | 'redirect' | 'relaunch' | 'back' | 'setTitle' | 'pageScrollTo'; arg?: unknown }
+
+export class FakeNavigation implements Navigation {
+  calls: NavCall[] = []
+  /** The channel handed back by the last push. */
+  lastChannel: EventChannel | undefined
+  async push(url: string) {
+    this.calls.push({ op: 'push', arg: url })
+    this.lastChannel = createChannel()
+    return this.lastChannel
+  }
+  async switchTab(url: string) {
+    this.calls.push({ op: 'switchTab', arg: url })
+  }
+  async redirect(url: string) {
+    this.calls.push({ op: 'redirect', arg: url })
+  }
+  async relaunch(url: string) {
+    this.calls.push({ op: 'relaunch', arg: url })
+  }
+  async back(delta = 1) {
+    this.calls.push({ op: 'back', arg: delta })
+  }
+  setTitle(text: string) {
+    this.calls.push({ op: 'setTitle', arg: text })
+  }
+  pageScrollTo(options: { scrollTop: number }) {
+    this.calls.push({ op: 'pageScrollTo', arg: options })
+  }
+  /** The urls of the calls of one kind, in order. */
+  urls(op: NavCall['op']): unknown[] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.arg)
+  }
+}
+
+export class FakeTabBar implements TabBar {
+  hidden = false
+  badges = new Map<number, string>()
+  async hide() {
+    this.hidden = true
+  }
+  async show() {
+    this.hidden = false
+  }
+  async setBadge(index: number, text: string) {
+    this.badges.set(index, text)
+  }
+  async removeBadge(index: number) {
+    this.badges.delete(index)
+  }
+}
+
+export class FakeFeedback implements Feedback {
+  toasts: ToastOptions[] = []
+  loading: { title: string; mask?: boolean } | null = null
+  loadingLog: string[] = []
+  modals: ModalOptions[] = []
+  alerts: string[] = []
+  /** What the next modal answers. */
+  modalAnswer = true
+  toast(options: ToastOptions) {
+    this.toasts.push(options)
+  }
+  showLoading(options: { title: string; mask?: boolean }) {
+    this.loading = options
+    this.loadingLog.push(options.title)
+  }
+  hideLoading() {
+    this.loading = null
+  }
+  async modal(options: ModalOptions) {
+    this.modals.push(options)
+    return { confirm: this.modalAnswer, cancel: !this.modalAnswer }
+  }
+  alert(text: string) {
+    this.alerts.push(text)
+  }
+  /** The titles of the toasts shown so far. */
+  get titles(): string[] {
+    return this.toasts.map((t) => t.title)
+  }
+}
+
+export class MemoryStorage implements Storage {
+  data = new Map<string, string>()
+  get<T>(key: string): T | undefined {
+    const raw = this.data.get(key)
+    return raw === undefined ? undefined : (JSON.parse(raw) as T)
+  }
+  set(key: string, value: unknown) {
+    this.data.set(key, JSON.stringify(value))
+  }
+  remove(key: string) {
+    this.data.delete(key)
+  }
+  clear() {
+    this.data.clear()
+  }
+}
+
+type Handler = (req: HttpRequest) => unknown | Promise<unknown>
+
+/**
+ * An HTTP double: routes are matched on "METHOD /path" (query cut off); an
+ * unmatched request fails the test loudly. A handler may throw an HttpError
+ * object ({ errMsg }) to simulate a transport failure.
+ */
+export class FakeHttp implements Http {
+  requests: HttpRequest[] = []
+  uploads: HttpUpload[] = []
+  private routes = new Map<string, Handler>()
+  on(key: string, handler: Handler | unknown): this {
+    this.routes.set(key, typeof handler === 'function' ? (handler as Handler) : () => handler)
+    return this
+  }
+  /** Requests whose URL path matches, in order. */
+  sent(path: string): HttpRequest[] {
+    return this.requests.filter((r) => new URL(r.url, 'http://x').pathname.endsWith(path))
+  }
+  async request(req: HttpRequest) {
+    this.requests.push(req)
+    const path = new URL(req.url, 'http://x').pathname
+    const key = `${req.method ?? 'GET'} ${path}`
+    const handler = this.routes.get(key) ?? [...this.routes.entries()].find(([k]) => key.endsWith(k.split(' ')[1] ?? '\u0000') && k.startsWith(req.method ?? 'GET'))?.[1]
+    if (!handler) throw { errMsg: `request:fail no fake route for ${key}` }
+    return handler(req)
+  }
+  async upload(options: HttpUpload) {
+    this.uploads.push(options)
+    const handler = this.routes.get(`UPLOAD ${new URL(options.url, 'http://x').pathname}`) ?? this.routes.get('UPLOAD')
+    if (!handler) throw { errMsg: 'uploadFile:fail no fake route' }
+    return handler({ url: options.url, method: 'POST' })
+  }
+  async download(url: string) {
+    return { tempFilePath: `blob:${url}` }
+  }
+}
+
+export class FakeDevice implements Device {
+  width = 375
+  statusBar = 20
+  calls: string[] = []
+  clipboard = ''
+  pickedImages: PickedFile[] = []
+  location: ChosenLocation | Error = { name: '测试地点', address: '浙江省杭州市', latitude: 30.25, longitude: 120.17 }
+  windowWidth() {
+    return this.width
+  }
+  statusBarHeight() {
+    return this.statusBar
+  }
+  async makePhoneCall(phone: string) {
+    this.calls.push(`call:${phone}`)
+  }
+  async setClipboard(text: string) {
+    this.clipboard = text
+  }
+  async chooseImage() {
+    return this.pickedImages
+  }
+  async chooseLocation() {
+    if (this.location instanceof Error) throw { errMsg: this.location.message }
+    return this.location
+  }
+  async openSettings() {
+    this.calls.push('settings')
+  }
+  async openDocument(path: string) {
+    this.calls.push(`document:${path}`)
+  }
+}
+
+export class FakeWechat implements WechatBridge {
+  kind: 'none' | 'sandbox' = 'sandbox'
+  services: ShareService[] = []
+  launches: { id: string; type: number; path: string }[] = []
+  chats: { corpid: string; url: string }[] = []
+  phoneCode = 'phone-code'
+  loginCode = 'login-code'
+  /** With `weixin` false the bridge behaves like a plain browser. */
+  constructor(weixin = true) {
+    if (weixin) {
+      this.services.push({
+        id: 'weixin',
+        launchMiniProgram: async (o) => {
+          this.launches.push(o)
+        },
+        openCustomerServiceChat: async (o) => {
+          this.chats.push(o)
+        },
+      })
+    } else this.kind = 'none'
+  }
+  async getServices() {
+    return this.services
+  }
+  async getPhoneNumberCode() {
+    return this.phoneCode
+  }
+  async getLoginCode() {
+    return this.loginCode
+  }
+}
+
+export interface TestPlatform extends Platform {
+  navigation: FakeNavigation
+  tabBar: FakeTabBar
+  feedback: FakeFeedback
+  storage: MemoryStorage
+  http: FakeHttp
+  device: FakeDevice
+  wechat: FakeWechat
+}
+
+/** Installs a fresh set of doubles and returns them for the test to drive and inspect. */
+export function installTestPlatform(options: { weixin?: boolean } = {}): TestPlatform {
+  const platform: TestPlatform = {
+    navigation: new FakeNavigation(),
+    tabBar: new FakeTabBar(),
+    feedback: new FakeFeedback(),
+    storage: new MemoryStorage(),
+    http: new FakeHttp(),
+    device: new FakeDevice(),
+    wechat: new FakeWechat(options.weixin ?? true),
+  }
+  installPlatform(platform)
+  return platform
+}

@@ -1,0 +1,157 @@
+// The phone kit's services as the screens see them. Every module has a browser
+// implementation and a test double that both satisfy these interfaces; screens
+// import the active one from `@/platform` and never know which runs.
+
+export type Query = Record<string, string>
+
+/** Channel between an opening page and the page it pushed. */
+export interface EventChannel {
+  emit(event: string, payload?: unknown): void
+  /** Events emitted before a listener was registered are delivered to it. */
+  on(event: string, listener: (payload: unknown) => void): () => void
+}
+
+export interface Navigation {
+  /** Opens a non-tab route on top; resolves with the channel to the new page. */
+  push(url: string): Promise<EventChannel>
+  /** Shows a tab page and closes every page above it. No query. */
+  switchTab(url: string): Promise<void>
+  /** Replaces the current page. */
+  redirect(url: string): Promise<void>
+  /** Closes every page and opens the route. */
+  relaunch(url: string): Promise<void>
+  /** Closes the top page (or `delta` pages). */
+  back(delta?: number): Promise<void>
+  /** Sets the navigation-bar title of the top page. */
+  setTitle(text: string): void
+  /** Scrolls the top page. */
+  pageScrollTo(options: { scrollTop: number; duration?: number }): void
+}
+
+export interface TabBar {
+  hide(): Promise<void>
+  show(): Promise<void>
+  setBadge(index: number, text: string): Promise<void>
+  removeBadge(index: number): Promise<void>
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'error' | 'success'
+  /** Milliseconds; the default is 1500. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves with `confirm` true for the confirm button, `cancel` true otherwise. */
+  modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  alert(text: string): void
+}
+
+export interface Storage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  header?: Record<string, unknown>
+  data?: unknown
+  /** Milliseconds; without one the kit's 60000 ms applies. */
+  timeout?: number
+}
+
+/** A transport failure, worded as the kit words it. */
+export interface HttpError {
+  message?: string
+  errMsg?: string
+}
+
+export interface HttpUpload {
+  url: string
+  /** A picked file (see Device.chooseImage). */
+  file: PickedFile
+  /** Multipart field name. */
+  name: string
+  header?: Record<string, unknown>
+  formData?: Record<string, string>
+}
+
+export interface Http {
+  /** Resolves with the parsed JSON body whatever the HTTP status; rejects with an HttpError. */
+  request(options: HttpRequest): Promise<unknown>
+  /** Resolves with the parsed JSON body of the upload's reply. */
+  upload(options: HttpUpload): Promise<unknown>
+  /** Resolves with a local address (object URL) of the downloaded file. */
+  download(url: string): Promise<{ tempFilePath: string }>
+}
+
+export interface PickedFile {
+  /** A local address the picture can be shown from. */
+  path: string
+  size: number
+  name: string
+  /** The file itself, for the upload. */
+  blob: Blob
+}
+
+export interface ChosenLocation {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface Device {
+  windowWidth(): number
+  statusBarHeight(): number
+  makePhoneCall(phoneNumber: string): Promise<void>
+  setClipboard(text: string): Promise<void>
+  chooseImage(options: { count: number }): Promise<PickedFile[]>
+  /** Rejects with { errMsg } containing "auth deny" when location access was refused. */
+  chooseLocation(options?: { latitude?: number; longitude?: number }): Promise<ChosenLocation>
+  openSettings(): Promise<void>
+  openDocument(filePath: string, fileType?: string): Promise<void>
+}
+
+/** One of the phone bridge's share services, such as WeChat ("weixin"). */
+export interface ShareService {
+  id: string
+  /** Launches a mini program; the path carries its query. */
+  launchMiniProgram(options: { id: string; type: number; path: string }): Promise<void>
+  /** Opens the customer-service chat. */
+  openCustomerServiceChat(options: { corpid: string; url: string }): Promise<void>
+}
+
+export interface WechatBridge {
+  readonly kind: 'none' | 'sandbox'
+  getServices(): Promise<ShareService[]>
+  /** The phone-number authorisation: resolves with a one-time phone code. */
+  getPhoneNumberCode(): Promise<string>
+  /** A WeChat login code. */
+  getLoginCode(): Promise<string>
+}
+
+export interface Platform {
+  navigation: Navigation
+  tabBar: TabBar
+  feedback: Feedback
+  storage: Storage
+  http: Http
+  device: Device
+  wechat: WechatBridge
+}

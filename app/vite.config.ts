@@ -1,0 +1,63 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig, type Plugin as VitePlugin } from 'vite'
+import type { Plugin as PostcssPlugin } from 'postcss'
+
+/**
+ * Sizes are written in design units of a 750-unit-wide screen as `rpx`;
+ * they become multiples of the --u custom property (see styles/base.css).
+ */
+export function rpxUnits(): PostcssPlugin {
+  const re = /(-?\d*\.?\d+)rpx\b/g
+  return {
+    postcssPlugin: 'provilo-rpx',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_m, n: string) => `calc(${n} * var(--u))`)
+    },
+  }
+}
+
+/** `pv-name` tags resolve to components/pv-name/index.vue. */
+const pvResolver = (name: string) => {
+  const kebab = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  if (kebab.startsWith('pv-')) return { from: `@/components/${kebab}/index.vue` }
+  return undefined
+}
+
+const subPackage = (id: string) => /\/src\/(shop|delivery|mine)\//.exec(id)?.[1]
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({
+      dirs: [],
+      resolvers: [VantResolver({ importStyle: 'css' }), pvResolver],
+      dts: 'src/components.d.ts',
+    }) as VitePlugin,
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxUnits()] } },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/app-api': 'http://127.0.0.1:8080',
+      '/sandbox': 'http://127.0.0.1:8080',
+      '/mapH5': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/assets-sandbox': 'http://127.0.0.1:8080',
+    },
+  },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      output: {
+        // The three sub-packages load as their own chunks, like the kit's sub-packages.
+        manualChunks(id) {
+          return subPackage(id)
+        },
+      },
+    },
+  },
+})

@@ -1,0 +1,80 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { AppError } from './envelope.js'
+
+/**
+ * The calls a visitor without a session may make. Every other route under
+ * /app-api/ refuses a missing, unknown, revoked or expired token with 401.
+ */
+export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
+  'POST /app-api/member/auth/send-sms-code',
+  'POST /app-api/member/auth/sms-login',
+  'POST /app-api/member/auth/wxApp-login',
+  'GET /app-api/member/auth/getOpenId',
+  'GET /app-api/promotion/article/get',
+  'GET /app-api/promotion/article/articleList',
+  'GET /app-api/product/category/tree',
+  'GET /app-api/product/spu/page',
+  'GET /app-api/product/spu/get-detail',
+  'GET /app-api/product/sku/associate',
+  'POST /app-api/pay/order/submit',
+  'GET /app-api/system/health',
+])
+
+export interface Member {
+  id: number
+  mobile: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The calling member; set on every protected route, maybe set on public ones. */
+    member?: Member
+    /** The hash of the presented token, for logout. */
+    tokenHash?: string
+  }
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+/** A new access token: 256 random bits, URL-safe. */
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url')
+}
+
+/** The member of a protected route (the guard has already refused a missing one). */
+export function memberOf(request: FastifyRequest): Member {
+  if (!request.member) throw new AppError(401, '账号未登录')
+  return request.member
+}
+
+/**
+ * The token guard: looks the Authorization header up among live sessions.
+ * The header carries the token as stored by the app, with or without "Bearer ".
+ */
+export function installAuth(app: FastifyInstance): void {
+  const find = app.db.prepare(
+    `SELECT m.id, m.mobile FROM member_session s JOIN member m ON m.id = s.member_id
+      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+  )
+  app.addHook('onRequest', async (request) => {
+    const url = request.url.split('?')[0] ?? ''
+    if (!url.startsWith('/app-api/')) return
+    const raw = request.headers.authorization
+    const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '').trim() : ''
+    if (token) {
+      const hash = hashToken(token)
+      const row = find.get(hash, Date.now()) as Member | undefined
+      if (row) {
+        request.member = row
+        request.tokenHash = hash
+      }
+    }
+    const key = `${request.method} ${request.routeOptions.url ?? url}`
+    if (!request.member && !PUBLIC_ROUTES.has(key)) {
+      throw new AppError(401, '账号未登录')
+    }
+  })
+}

@@ -1,0 +1,57 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { z, ZodError, type ZodType } from 'zod'
+
+/** A failure the caller should see: answered as { code, data: null, msg }. */
+export class AppError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const badRequest = (msg: string) => new AppError(400, msg)
+export const forbidden = (msg: string) => new AppError(403, msg)
+export const notFound = (msg: string) => new AppError(404, msg)
+export const unauthorized = () => new AppError(401, '账号未登录')
+
+export function ok<T>(data: T) {
+  return { code: 0, data, msg: '' }
+}
+
+function describe(error: ZodError): string {
+  const issue = error.issues[0]
+  if (!issue) return '请求参数不正确'
+  const field = issue.path.join('.') || 'body'
+  return `请求参数不正确: ${field} ${issue.message}`
+}
+
+/** Parses a body or query with a schema; a failure answers code 400 naming the field. */
+export function parse<S extends ZodType>(schema: S, value: unknown): z.infer<S> {
+  const result = schema.safeParse(value)
+  if (!result.success) throw badRequest(describe(result.error))
+  return result.data
+}
+
+/** Every reply is HTTP 200 with the result code inside the envelope. */
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | AppError | ZodError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(200).send({ code: error.code, data: null, msg: error.message })
+    }
+    if (error instanceof ZodError) {
+      return reply.status(200).send({ code: 400, data: null, msg: describe(error) })
+    }
+    const status = (error as FastifyError).statusCode
+    if (status && status >= 400 && status < 500) {
+      // Malformed JSON, unsupported media type, too large a body and the like.
+      return reply.status(200).send({ code: 400, data: null, msg: `请求格式不正确: ${error.message}` })
+    }
+    request.log.error({ err: error }, 'internal error')
+    return reply.status(200).send({ code: 500, data: null, msg: '系统异常，请稍后再试' })
+  })
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(200).send({ code: 404, data: null, msg: `接口不存在: ${request.method} ${request.url.split('?')[0]}` })
+  })
+}

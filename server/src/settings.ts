@@ -1,0 +1,42 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { z } from 'zod'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+const schema = z.object({
+  HOST: z.string().default('127.0.0.1'),
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  /** SQLite file; relative paths are taken from the repository root. */
+  DB_FILE: z.string().default('data/provilo.sqlite'),
+  /** Uploaded pictures. */
+  UPLOAD_DIR: z.string().default('data/uploads'),
+  /** The built app that the server sends. */
+  APP_DIST: z.string().default('app/dist'),
+  /** Sandbox mode: operator commands and test read-backs under /sandbox/. */
+  SANDBOX: z
+    .enum(['0', '1', 'true', 'false'])
+    .default('1')
+    .transform((v) => v === '1' || v === 'true'),
+  /** Origin of remote pictures allowed by the content policy besides the server itself. */
+  ASSET_ORIGIN: z.string().default(''),
+  /** Lifetime of an access token, in hours. */
+  TOKEN_TTL_HOURS: z.coerce.number().positive().default(24 * 30),
+  /** SMS codes one number may be sent per day. */
+  SMS_DAILY_CAP: z.coerce.number().int().positive().default(10),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+})
+
+export type Settings = z.infer<typeof schema> & { root: string }
+
+/** Reads and validates the settings; relative paths resolve against the repository root. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const parsed = schema.safeParse(env)
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0]
+    throw new Error(`bad setting ${issue?.path.join('.')}: ${issue?.message}`)
+  }
+  const s = parsed.data
+  const abs = (p: string) => (path.isAbsolute(p) ? p : path.join(root, p))
+  return { ...s, DB_FILE: abs(s.DB_FILE), UPLOAD_DIR: abs(s.UPLOAD_DIR), APP_DIST: abs(s.APP_DIST), root }
+}

@@ -1,0 +1,79 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { seed } from '../src/db/seed/index.js'
+import { createSession } from '../src/domain/session.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+
+export interface Envelope<T = unknown> {
+  code: number
+  data: T
+  msg: string
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  url: string
+  settings: Settings
+  /** A live token for a member, without going through the SMS login. */
+  tokenFor(memberId: number): string
+  /** Calls the API; `query` is appended as a query string, `body` sent as JSON. */
+  call<T = unknown>(method: string, path: string, options?: { token?: string; body?: unknown; query?: Record<string, unknown>; raw?: string; headers?: Record<string, string> }): Promise<Envelope<T>>
+  close(): Promise<void>
+}
+
+/**
+ * A server on a free port with a fresh database in a temporary folder,
+ * seeded with the demo data unless `seeded` is false.
+ */
+export async function startTestServer(options: { seeded?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-test-'))
+  const settings = loadSettings({
+    DB_FILE: path.join(dir, 'test.sqlite'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    APP_DIST: path.join(dir, 'dist'),
+    LOG_LEVEL: 'silent',
+    SANDBOX: '1',
+    ...options.env,
+  })
+  const app = await buildApp(settings, { logger: false })
+  if (options.seeded !== false) await seed(app.db)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const url = `http://127.0.0.1:${port}`
+  return {
+    app,
+    url,
+    settings,
+    tokenFor: (memberId) => createSession(app.db, memberId, 1),
+    async call(method, p, o = {}) {
+      const qs = o.query
+        ? '?' +
+          Object.entries(o.query)
+            .flatMap(([k, v]) =>
+              Array.isArray(v) ? v.map((x, i) => `${encodeURIComponent(`${k}[${i}]`)}=${encodeURIComponent(String(x))}`) : v === undefined || v === null ? [] : [`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`],
+            )
+            .join('&')
+        : ''
+      const headers: Record<string, string> = { ...o.headers }
+      if (o.token) headers.authorization = o.token
+      let body: string | undefined
+      if (o.raw !== undefined) {
+        body = o.raw
+        headers['content-type'] ??= 'application/json'
+      } else if (o.body !== undefined) {
+        body = JSON.stringify(o.body)
+        headers['content-type'] = 'application/json'
+      }
+      const res = await fetch(url + p + qs, { method, headers, body })
+      return (await res.json()) as Envelope<never>
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
