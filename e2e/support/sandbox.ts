@@ -1,0 +1,115 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+import { repoRoot, templateDb, tsxBin } from './paths'
+
+export interface Sandbox {
+  url: string
+  /** Calls the sandbox API directly (operator commands, read-backs). */
+  api<T = unknown>(method: string, p: string, body?: unknown, token?: string): Promise<{ code: number; data: T; msg: string }>
+  /** Runs an operator command: POST /sandbox/<name>. */
+  command<T = unknown>(name: string, args?: Record<string, unknown>): Promise<T>
+  /** The latest SMS code sent to a number. */
+  smsCode(mobile: string): Promise<string>
+  /** Server log so far. */
+  log(): string
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** Starts a sandbox on a free port with its own copy of the seeded database. */
+export async function startSandbox(): Promise<{ sandbox: Sandbox; stop(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-e2e-'))
+  const dbFile = path.join(dir, 'db.sqlite')
+  fs.copyFileSync(templateDb, dbFile)
+  const port = await freePort()
+  let output = ''
+  const child: ChildProcess = spawn(tsxBin, ['server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, UPLOAD_DIR: path.join(dir, 'uploads'), SANDBOX: '1', LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    try {
+      const res = await fetch(`${url}/app-api/system/health`)
+      if (res.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`sandbox did not start:\n${output}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  const api: Sandbox['api'] = async (method, p, body, token) => {
+    const headers: Record<string, string> = {}
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    if (token) headers.authorization = token
+    const res = await fetch(url + p, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    return (await res.json()) as never
+  }
+  const sandbox: Sandbox = {
+    url,
+    api,
+    async command(name, args = {}) {
+      const r = await api<never>('POST', `/sandbox/${name}`, args)
+      if (r.code !== 0 && r.code !== 200) throw new Error(`sandbox command ${name} failed: ${r.msg}`)
+      return r.data
+    },
+    async smsCode(mobile) {
+      const r = await api<{ code: string }>('GET', `/sandbox/sms/latest?mobile=${mobile}`)
+      return r.data.code
+    },
+    log: () => output,
+  }
+  return {
+    sandbox,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Every test gets its own sandbox; `page` opens on it. */
+export const test = base.extend<{ sandbox: Sandbox }>({
+  // Playwright reads the fixture's dependencies from the destructuring pattern.
+  // eslint-disable-next-line no-empty-pattern
+  sandbox: async ({}, use) => {
+    const { sandbox, stop } = await startSandbox()
+    await use(sandbox)
+    await stop()
+  },
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.url)
+  },
+})
+
+export { expect }
+
+/** Logs in through the phone-login screen with the SMS code read back from the sandbox. */
+export async function loginWithSms(page: Page, sandbox: Sandbox, mobile: string): Promise<void> {
+  await page.goto('/pages/phoneLogin/phoneLogin')
+  await page.getByPlaceholder(/手机号/).fill(mobile)
+  await page.getByText('获取验证码').tap()
+  await expect.poll(() => sandbox.smsCode(mobile).catch(() => '')).toMatch(/^\d{6}$/)
+  await page.getByPlaceholder(/验证码/).fill(await sandbox.smsCode(mobile))
+  await page.locator('.agree, [data-test=agree]').first().tap()
+  await page.getByRole('button', { name: /登录/ }).first().tap()
+  await page.waitForURL(/pages\/index\/index/)
+}
