@@ -1,0 +1,74 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO } from '../src/db/seed/demo.js'
+import { startTestServer, type Envelope, type TestServer } from './helpers.js'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+
+let server: TestServer
+let token: string
+
+beforeAll(async () => {
+  server = await startTestServer()
+  token = server.tokenFor(DEMO.owner.id)
+})
+afterAll(() => server.close())
+
+async function upload(bytes: Buffer, name: string, options: { token?: string; field?: string; type?: string } = {}) {
+  const form = new FormData()
+  form.append(options.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/png' }), name)
+  const headers: Record<string, string> = {}
+  if (options.token ?? token) headers.authorization = options.token ?? token
+  const res = await fetch(`${server.url}/app-api/infra/file/upload`, { method: 'POST', body: form, headers })
+  return (await res.json()) as Envelope<string | null>
+}
+
+const stored = () => (fs.existsSync(server.settings.UPLOAD_DIR) ? fs.readdirSync(server.settings.UPLOAD_DIR) : [])
+const rows = () => server.app.db.prepare('SELECT COUNT(*) FROM upload').pluck().get() as number
+
+describe('picture upload', () => {
+  it('stores a picture under a server-chosen name with the extension of its content', async () => {
+    // A JPEG sent under a misleading name and type is still stored as .jpg.
+    const reply = await upload(JPEG, '../../evil.png', { type: 'image/png' })
+    expect(reply.code).toBe(0)
+    expect(reply.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
+    const name = path.basename(reply.data as string)
+    expect(fs.readFileSync(path.join(server.settings.UPLOAD_DIR, name))).toEqual(JPEG)
+    const row = server.app.db.prepare('SELECT member_id, mime, size FROM upload WHERE name = ?').get(name)
+    expect(row).toEqual({ member_id: DEMO.owner.id, mime: 'image/jpeg', size: JPEG.length })
+  })
+
+  it.each([
+    ['text named like a picture', Buffer.from('hello, not a picture'), 'photo.png'],
+    ['an SVG, which can carry script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg'],
+    ['an empty file', Buffer.alloc(0), 'empty.png'],
+    ['a picture larger than 5 MiB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'big.png'],
+  ])('refuses %s and stores nothing', async (_what, bytes, name) => {
+    const files = stored().length
+    const count = rows()
+    const reply = await upload(bytes, name)
+    expect(reply.code).toBe(400)
+    expect(reply.data).toBeNull()
+    expect(reply.msg).not.toBe('')
+    expect(stored().length).toBe(files)
+    expect(rows()).toBe(count)
+  })
+
+  it('names the missing part when the picture is not sent as "file"', async () => {
+    const reply = await upload(PNG, 'a.png', { field: 'image' })
+    expect(reply.code).toBe(400)
+    expect(reply.msg).toContain('file')
+  })
+
+  it('refuses a caller without a session', async () => {
+    const res = await fetch(`${server.url}/app-api/infra/file/upload`, { method: 'POST', body: (() => { const f = new FormData(); f.append('file', new Blob([PNG]), 'a.png'); return f })() })
+    expect(((await res.json()) as Envelope).code).toBe(401)
+  })
+
+  it('refuses a body that is not multipart', async () => {
+    const reply = await server.call('POST', '/app-api/infra/file/upload', { token, body: { file: 'x' } })
+    expect(reply.code).toBe(400)
+  })
+})
