@@ -1,0 +1,8 @@
+// The global login hook: everything that finds no session opens the phone login.
+import { navigation } from '@/platform'
+
+export const pv = {
+  login(): void {
+    void navigation.push('/pages/phoneLogin/phoneLogin')
+  },
+}

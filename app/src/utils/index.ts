@@ -1,0 +1,2 @@
+export { decimalMath } from './decimal'
+export { formatMoney, formatTime, deepClone } from './format'

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import { installTestPlatform } from '@/platform/doubles'
+import { tokenKey } from '@/config'
+import { buildUrl, getToken, request, setToken } from './request'
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+describe('query encoding', () => {
+  it.each([
+    ['skips empty values and spreads a list with bracketed keys', { pageNo: 1, keyword: '', status: null, categoryIds: [5, 6] }, '/p?pageNo=1&categoryIds%5B0%5D=5&categoryIds%5B1%5D=6'],
+    ['leaves no "?" when every value is empty', { a: '', b: null, c: undefined }, '/p'],
+    ['sends 0 and false', { n: 0, f: false }, '/p?n=0&f=false'],
+    ['percent-encodes both sides, keeping the unreserved marks', { 'k y': '中 &=/', m: "-_.!~*'()" }, "/p?k%20y=%E4%B8%AD%20%26%3D%2F&m=-_.!~*'()"],
+    ['spreads a record one level, skipping its empty entries', { createTime: { 0: 1700000000000, 1: '' }, range: { from: 'a' } }, '/p?createTime%5B0%5D=1700000000000&range%5Bfrom%5D=a'],
+  ])('%s', (_name, params, url) => {
+    expect(buildUrl('/p', params)).toBe(url)
+  })
+})
+
+describe('request', () => {
+  it('adds the stored token unchanged and upper-cases the method', async () => {
+    const p = installTestPlatform()
+    setToken('Bearer abc')
+    p.http.on('POST /app-api/x', { code: 0, data: 7 })
+    const res = await request<number>({ url: '/app-api/x', method: 'post', data: { a: 1 } })
+    expect(res.data).toBe(7)
+    const sent = p.http.requests[0]!
+    expect(sent).toMatchObject({ method: 'POST', data: { a: 1 }, timeout: 10000, header: { Authorization: 'Bearer abc' } })
+    expect(getToken()).toBe('Bearer abc')
+  })
+
+  it('sends no Authorization header when none is stored', async () => {
+    const p = installTestPlatform()
+    p.http.on('GET /app-api/x', { data: 1 })
+    await request({ url: '/app-api/x' })
+    expect(p.http.requests[0]!.header).toEqual({})
+  })
+
+  it('succeeds on code 0 and on a reply without a code', async () => {
+    const p = installTestPlatform()
+    p.http.on('GET /app-api/a', { code: 0, data: 'a' }).on('GET /app-api/b', { data: 'b' })
+    await expect(request({ url: '/app-api/a' })).resolves.toMatchObject({ data: 'a' })
+    await expect(request({ url: '/app-api/b' })).resolves.toMatchObject({ data: 'b' })
+    expect(p.feedback.toasts).toEqual([])
+  })
+
+  it('sends a given baseUrl as it stands, without the token, query or url, keeping isToken in the headers', async () => {
+    const p = installTestPlatform()
+    setToken('t')
+    p.http.on('POST /app-api/pay/order/submit', { code: 0, data: {} })
+    await request({ baseUrl: 'https://pay.example/app-api/pay/order/submit', url: '', method: 'post', params: { a: 1 }, header: { isToken: false } })
+    const sent = p.http.requests[0]!
+    expect(sent.url).toBe('https://pay.example/app-api/pay/order/submit')
+    expect(sent.header).toEqual({ isToken: false })
+  })
+
+  it('on 401 removes the token, opens the phone login and stops the caller', async () => {
+    const p = installTestPlatform()
+    setToken('old')
+    p.http.on('GET /app-api/x', { code: 401, msg: 'whatever' })
+    let next = false
+    const reason = await request({ url: '/app-api/x' })
+      .then(() => (next = true))
+      .catch((e: unknown) => e)
+    expect(next).toBe(false)
+    expect(reason).toBe('无效的会话，或者会话已过期，请重新登录。')
+    expect(p.feedback.titles).toEqual(['会话已过期，请重新登录'])
+    expect(p.storage.data.has(tokenKey)).toBe(false)
+    expect(p.navigation.urls('push')).toEqual(['/pages/phoneLogin/phoneLogin'])
+  })
+
+  it.each([
+    ['a code with a table entry shows the entry', { code: 403, msg: 'nope' }, '没有操作权限', 403],
+    ['an unknown code shows the envelope message', { code: 1001, msg: '库存不足' }, '库存不足', 1001],
+    ['without any message the default entry is shown', { code: 1002 }, '系统未知错误，请反馈给管理员', 1002],
+    ['500 fails with the text "500"', { code: 500, msg: '服务器错误' }, '服务器错误', '500'],
+  ])('%s', async (_name, reply, toast, reason) => {
+    const p = installTestPlatform()
+    p.http.on('GET /app-api/x', reply)
+    await expect(request({ url: '/app-api/x' })).rejects.toBe(reason)
+    expect(p.feedback.titles).toEqual([toast])
+  })
+
+  it.each([
+    ['exactly "Network Error"', { message: 'Network Error' }, '后端接口连接异常'],
+    ['a time-out', { errMsg: 'request:fail timeout' }, '系统接口请求超时'],
+    ['any other text', { errMsg: 'abort' }, 'abort'],
+    ['message before errMsg', { message: 'boom', errMsg: 'request:fail' }, 'boom'],
+  ])('a transport failure with %s toasts and fails with the error', async (_name, error, toast) => {
+    const p = installTestPlatform()
+    p.http.on('GET /app-api/x', () => {
+      throw error
+    })
+    await expect(request({ url: '/app-api/x' })).rejects.toBe(error)
+    expect(p.feedback.titles).toEqual([toast])
+    expect(p.feedback.loading).toBeNull()
+  })
+
+  it('on request:fail shows the maintenance indicator and never settles', async () => {
+    const p = installTestPlatform()
+    p.http.on('GET /app-api/x', () => {
+      throw { errMsg: 'request:fail connect refused' }
+    })
+    let settled = false
+    void request({ url: '/app-api/x' }).then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    await settle()
+    expect(settled).toBe(false)
+    expect(p.feedback.loading).toEqual({ title: '系统维护中...', mask: true })
+    expect(p.feedback.toasts).toEqual([])
+  })
+
+  it('two failing calls show two toasts', async () => {
+    const p = installTestPlatform()
+    p.http.on('GET /app-api/x', { code: 1001, msg: 'm' })
+    await Promise.allSettled([request({ url: '/app-api/x' }), request({ url: '/app-api/x' })])
+    expect(p.feedback.titles).toEqual(['m', 'm'])
+  })
+
+  it('treats a reply that is not an envelope as a failure', async () => {
+    const p = installTestPlatform()
+    p.http.on('GET /app-api/x', null)
+    await expect(request({ url: '/app-api/x' })).rejects.toBeDefined()
+    expect(p.feedback.titles).toEqual(['系统未知错误，请反馈给管理员'])
+  })
+})

@@ -1,0 +1,156 @@
+// The one road to the back end: adds the token, encodes the query, unwraps the
+// envelope and tells the user about every failure, so callers only handle success.
+import { apiBaseUrl, errorMessages, tokenKey } from '@/config'
+import { feedback, http, storage } from '@/platform'
+import type { HttpError } from '@/platform'
+import { pv } from '@/pv'
+
+export type Method = 'get' | 'post' | 'put' | 'delete'
+
+export interface RequestOptions {
+  /** Path beginning "/app-api/"; may be empty when `baseUrl` is given. */
+  url?: string
+  method?: Method
+  /** Sent as the query string. */
+  params?: object
+  /** Sent as the JSON body. */
+  data?: unknown
+  /** `isToken: false` leaves the access token off. */
+  header?: Record<string, unknown>
+  /** Milliseconds. */
+  timeout?: number
+  /** A complete URL used as it stands, instead of apiBaseUrl + url + query. */
+  baseUrl?: string
+}
+
+export interface Envelope<T = unknown> {
+  code?: number
+  data: T
+  msg?: string
+}
+
+/** A page of a list. */
+export interface Page<T> {
+  list: T[]
+  total: number
+}
+
+export const SESSION_EXPIRED_TOAST = '会话已过期，请重新登录'
+export const SESSION_EXPIRED_REASON = '无效的会话，或者会话已过期，请重新登录。'
+export const MAINTENANCE_TITLE = '系统维护中...'
+
+export function getToken(): string {
+  const token = storage.get<unknown>(tokenKey)
+  return typeof token === 'string' ? token : ''
+}
+
+export function setToken(token: string): void {
+  storage.set(tokenKey, token)
+}
+
+export function removeToken(): void {
+  storage.remove(tokenKey)
+}
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
+
+/**
+ * Appends the query built from `params`: empty values are skipped, 0 and false
+ * are sent, and an object or list value is spread one level as name[key]=value.
+ */
+export function buildUrl(url: string, params?: object): string {
+  if (!params) return url
+  let out = url + '?'
+  for (const [key, value] of Object.entries(params)) {
+    if (isEmpty(value)) continue
+    if (typeof value === 'object') {
+      for (const [sub, inner] of Object.entries(value as object)) {
+        if (isEmpty(inner)) continue
+        out += `${encodeURIComponent(`${key}[${sub}]`)}=${encodeURIComponent(String(inner))}&`
+      }
+    } else {
+      out += `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}&`
+    }
+  }
+  return out.slice(0, -1)
+}
+
+function toast(title: string) {
+  feedback.toast({ title, icon: 'none' })
+}
+
+function errorText(err: unknown): string {
+  if (typeof err === 'string') return err
+  if (err && typeof err === 'object') {
+    const e = err as HttpError
+    if (e.message) return e.message
+    if (e.errMsg) return e.errMsg
+  }
+  return ''
+}
+
+function handleTransportFailure(err: unknown): Promise<never> {
+  const text = errorText(err)
+  if (text === 'Network Error') {
+    toast('后端接口连接异常')
+  } else if (text.includes('timeout')) {
+    toast('系统接口请求超时')
+  } else if (text.includes('request:fail')) {
+    // The back end is down for maintenance: block the screen and let the
+    // caller's steps wait for good, as the kit does.
+    feedback.showLoading({ title: MAINTENANCE_TITLE, mask: true })
+    return new Promise<never>(() => {})
+  } else {
+    toast(text || errorMessages.default || '')
+  }
+  return Promise.reject(err)
+}
+
+function handleReply<T>(body: unknown): Envelope<T> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    // Not an envelope at all (an HTML error page, say): a failure, never a success.
+    toast(errorMessages.default ?? '')
+    throw errorMessages.default
+  }
+  const env = body as Envelope<T>
+  const code = !env.code ? 200 : Number(env.code)
+  if (code === 200) return env
+  const message = errorMessages[code] ?? (env.msg || errorMessages.default || '')
+  if (code === 401) {
+    toast(SESSION_EXPIRED_TOAST)
+    removeToken()
+    pv.login()
+    throw SESSION_EXPIRED_REASON
+  }
+  toast(message)
+  throw code === 500 ? '500' : code
+}
+
+/**
+ * Completes with the whole envelope on success. On failure the user has
+ * already been told; the promise rejects with the reason (or, when the back
+ * end is under maintenance, never settles).
+ */
+export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  const header: Record<string, unknown> = { ...(options.header ?? {}) }
+  if (header.isToken !== false) {
+    const token = getToken()
+    if (token) header.Authorization = token
+  }
+  const url = options.baseUrl ? options.baseUrl : apiBaseUrl + buildUrl(options.url ?? '', options.params)
+  let body: unknown
+  try {
+    body = await http.request({
+      url,
+      method: (options.method ?? 'get').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE',
+      header,
+      data: options.data,
+      timeout: options.timeout ?? 10000,
+    })
+  } catch (err) {
+    return handleTransportFailure(err)
+  }
+  return handleReply<T>(body)
+}
+
+export default request
