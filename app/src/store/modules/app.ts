@@ -1,0 +1,55 @@
+// App-wide data that is not the member's: the server dictionary, the search
+// history, and the start-up sequence that loads everything after a login.
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { feedback, storage } from '@/platform'
+import { getDictTree } from '@/utils/api/dict'
+import type { DictEntry, DictType } from '@/utils/api/dict'
+import { sameValue } from './same'
+import { useUserStore } from './user'
+import { useCartStore } from './cart'
+
+export const useAppStore = defineStore('app', () => {
+  const dictList = ref<DictType[]>([])
+  /** Search keywords, oldest first. */
+  const searchHis = ref<string[]>(storage.get<string[]>('searchHis') ?? [])
+
+  /**
+   * Loads member, shops (the default shop becomes current at every start),
+   * dictionary, and for a current shop the cart and addresses side by side.
+   * Stops at the first failed call; the level table is not waited for.
+   */
+  async function init(): Promise<void> {
+    const user = useUserStore()
+    // Its failure has already been shown and must not stop the start-up.
+    user.getlevelInfo().catch(() => {})
+    await user.getUserInfo()
+    await user.getShopList(true)
+    await getDictList()
+    if (user.shopId !== undefined && user.shopId !== null && user.shopId !== '') {
+      await Promise.all([useCartStore().init(), user.getAddrList()])
+    }
+  }
+
+  async function getDictList(): Promise<void> {
+    const res = await getDictTree()
+    dictList.value = Array.isArray(res.data) ? res.data : []
+  }
+
+  function getDict(type: string): DictEntry[] {
+    return dictList.value.find((d) => sameValue(d.id, type))?.children ?? []
+  }
+
+  function setHis(keyword: string) {
+    if (!searchHis.value.includes(keyword)) searchHis.value.push(keyword)
+    storage.set('searchHis', searchHis.value)
+  }
+
+  function clearHis() {
+    searchHis.value = []
+    storage.set('searchHis', [])
+    feedback.toast({ title: '清空成功', icon: 'none' })
+  }
+
+  return { dictList, searchHis, init, getDictList, getDict, setHis, clearHis }
+})

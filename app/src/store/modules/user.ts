@@ -1,0 +1,177 @@
+// The signed-in member, the member's shops and the current shop, its delivery
+// addresses, and the session operations (login, logout, wiping local data).
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { feedback, storage } from '@/platform'
+import { pv } from '@/pv'
+import { setToken } from '@/utils/request'
+import { deepClone } from '@/utils'
+import * as authApi from '@/utils/api/auth'
+import * as memberApi from '@/utils/api/member'
+import { getShopAddresses } from '@/utils/api/address'
+import { getShopList as fetchShopList } from '@/utils/api/shop'
+import type { Address } from '@/utils/api/address'
+import type { Level, Member, MemberConfig } from '@/utils/api/member'
+import type { Shop } from '@/utils/api/shop'
+import { sameValue } from './same'
+import { useAppStore } from './app'
+import { useCartStore } from './cart'
+
+const isSet = (flag: unknown) => flag === true || (typeof flag === 'number' && flag !== 0) || (typeof flag === 'string' && flag !== '' && flag !== '0' && flag !== 'false')
+
+export const useUserStore = defineStore('user', () => {
+  const openId = ref<string>(storage.get<string>('openId') ?? '')
+  const userInfo = ref<Member>(storage.get<Member>('userInfo') ?? {})
+  const shopInfo = ref<Shop>(storage.get<Shop>('shopInfo') ?? {})
+  const userConfig = ref<MemberConfig>({})
+  const addrList = ref<Address[]>([])
+  const shopList = ref<Shop[]>([])
+  const levelInfo = ref<Level[]>([])
+  const defaultAddr = ref<Address>({})
+  /** The category browser reloads its tree on show while this is set. */
+  const isUpdShop = ref(true)
+
+  const userId = computed(() => userInfo.value.id)
+  const shopId = computed(() => shopInfo.value.restaurantId)
+  /** The member is the current shop's main account. */
+  const isMain = computed(() => sameValue(userInfo.value.id, shopInfo.value.adminId))
+
+  function setShop(shop: Shop) {
+    if (!sameValue(shop.restaurantId, shopInfo.value.restaurantId)) isUpdShop.value = true
+    shopInfo.value = shop
+  }
+
+  async function getUserInfo(): Promise<Member> {
+    const res = await memberApi.getUserInfo()
+    userInfo.value = res.data ?? {}
+    storage.set('userInfo', userInfo.value)
+    return userInfo.value
+  }
+
+  /**
+   * Loads the member's shops. pickDefault makes the default shop (isDefault 1,
+   * else the first) current; refreshCurrent re-reads the current shop from the
+   * list, in memory only, to pick up its level and experience.
+   */
+  async function getShopList(pickDefault = false, refreshCurrent = false): Promise<Shop[]> {
+    const res = await fetchShopList()
+    const list = Array.isArray(res.data) ? res.data : []
+    shopList.value = list
+    const byDefault = list.find((s) => sameValue(s.isDefault, 1)) ?? list[0]
+    if (refreshCurrent) {
+      const current = list.find((s) => sameValue(s.restaurantId, shopId.value))
+      setShop(current ? deepClone(current) : {})
+    } else if (pickDefault && byDefault) {
+      setShop(deepClone(byDefault))
+      storage.set('shopInfo', shopInfo.value)
+    }
+    return list
+  }
+
+  async function getAddrList(): Promise<Address[]> {
+    const res = await getShopAddresses({ restaurantId: shopId.value })
+    const list = Array.isArray(res.data) ? res.data : []
+    addrList.value = list
+    defaultAddr.value = list.find((a) => isSet(a.defaultStatus)) ?? list[0] ?? {}
+    return list
+  }
+
+  /** The address for the next order; the server's default is not changed. */
+  function setDefault(address: Address) {
+    defaultAddr.value = address
+  }
+
+  function switchShop(shop: Shop) {
+    shopInfo.value = shop
+    userInfo.value = { ...userInfo.value, restaurantId: shop.id }
+    storage.set('shopInfo', shop)
+    isUpdShop.value = true
+  }
+
+  async function getlevelInfo(): Promise<void> {
+    const res = await memberApi.getLevelList()
+    levelInfo.value = Array.isArray(res.data) ? res.data : []
+  }
+
+  async function getUserConfig(): Promise<MemberConfig> {
+    const res = await memberApi.getUserConfig()
+    userConfig.value = res.data ?? {}
+    return userConfig.value
+  }
+
+  async function smsLogin(args: { mobile: string; code: string; loginCode?: string }): Promise<void> {
+    clearData()
+    if (args.loginCode) {
+      const res = await authApi.getOpenId({ code: args.loginCode })
+      openId.value = res.data?.openid ?? ''
+      storage.set('openId', openId.value)
+    }
+    const res = await authApi.smsLogin({ mobile: args.mobile, code: args.code })
+    setToken(res.data.accessToken)
+    await useAppStore().init()
+  }
+
+  /** Login with the phone number bound to the user's WeChat account. */
+  async function login(args: { phoneCode: string; loginCode: string }): Promise<void> {
+    clearData()
+    const idRes = await authApi.getOpenId({ code: args.loginCode })
+    const openid = idRes.data?.openid ?? ''
+    const res = await authApi.wxAppLogin({ phoneCode: args.phoneCode, openId: openid })
+    setToken(res.data.accessToken)
+    openId.value = openid
+    storage.set('openId', openid)
+    await useAppStore().init()
+  }
+
+  async function logout(): Promise<void> {
+    try {
+      await authApi.logout()
+      clearData()
+    } catch {
+      feedback.toast({ title: '登出失败', icon: 'error' })
+    }
+    pv.login()
+  }
+
+  /** Wipes the session: every store's data and all of local storage, token included. */
+  function clearData() {
+    openId.value = ''
+    userInfo.value = {}
+    shopInfo.value = {}
+    userConfig.value = {}
+    defaultAddr.value = {}
+    addrList.value = []
+    shopList.value = []
+    const app = useAppStore()
+    app.dictList = []
+    app.searchHis = []
+    useCartStore().reset()
+    storage.clear()
+  }
+
+  return {
+    openId,
+    userInfo,
+    shopInfo,
+    userConfig,
+    addrList,
+    shopList,
+    levelInfo,
+    defaultAddr,
+    isUpdShop,
+    userId,
+    shopId,
+    isMain,
+    getUserInfo,
+    getShopList,
+    getAddrList,
+    setDefault,
+    switchShop,
+    getlevelInfo,
+    getUserConfig,
+    smsLogin,
+    login,
+    logout,
+    clearData,
+  }
+})
