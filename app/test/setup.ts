@@ -1,8 +1,10 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach } from 'vitest'
 import { installTestPlatform } from '@/platform/doubles'
 
-// Every test starts with fresh platform doubles; a test that needs to drive
-// them calls installTestPlatform() itself and keeps the result.
+// Every test starts with fresh platform doubles and a fresh Pinia; a test that
+// needs to drive the doubles calls installTestPlatform() itself and keeps the result.
 beforeEach(() => {
   installTestPlatform()
+  setActivePinia(createPinia())
 })

@@ -19,27 +19,9 @@ import type {
   WechatBridge,
 } from './types'
 import { installPlatform } from './index'
+import { createChannel } from './channel'
 
-export function createChannel(): EventChannel {
-  const listeners = new Map<string, ((p: unknown) => void)[]>()
-  const pending = new Map<string, unknown[]>()
-  return {
-    emit(event, payload) {
-      const fns = listeners.get(event)
-      if (fns?.length) fns.forEach((fn) => fn(payload))
-      else pending.set(event, [...(pending.get(event) ?? []), payload])
-    },
-    on(event, listener) {
-      listeners.set(event, [...(listeners.get(event) ?? []), listener])
-      const queued = pending.get(event)
-      if (queued) {
-        pending.delete(event)
-        queued.forEach((p) => listener(p))
-      }
-      return () => listeners.set(event, (listeners.get(event) ?? []).filter((f) => f !== listener))
-    },
-  }
-}
+export { createChannel }
 
 export type NavCall = { op: 'push' | 'switchTab' | 'redirect' | 'relaunch' | 'back' | 'setTitle' | 'pageScrollTo'; arg?: unknown }
 
@@ -219,7 +201,12 @@ export class FakeWechat implements WechatBridge {
   launches: { id: string; type: number; path: string }[] = []
   chats: { corpid: string; url: string }[] = []
   phoneCode = 'phone-code'
+  /** Anything but "getPhoneNumber:ok" is a refused authorisation. */
+  phoneErrMsg = 'getPhoneNumber:ok'
   loginCode = 'login-code'
+  loginErrMsg = 'login:ok'
+  /** With loginFails the login-code request rejects. */
+  loginFails = false
   /** With `weixin` false the bridge behaves like a plain browser. */
   constructor(weixin = true) {
     if (weixin) {
@@ -238,10 +225,11 @@ export class FakeWechat implements WechatBridge {
     return this.services
   }
   async getPhoneNumberCode() {
-    return this.phoneCode
+    return this.phoneErrMsg === 'getPhoneNumber:ok' ? { errMsg: this.phoneErrMsg, code: this.phoneCode } : { errMsg: this.phoneErrMsg }
   }
   async getLoginCode() {
-    return this.loginCode
+    if (this.loginFails) throw { errMsg: 'login:fail' }
+    return this.loginErrMsg === 'login:ok' ? { errMsg: this.loginErrMsg, code: this.loginCode } : { errMsg: this.loginErrMsg }
   }
 }
 

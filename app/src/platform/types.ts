@@ -137,13 +137,22 @@ export interface ShareService {
   openCustomerServiceChat(options: { corpid: string; url: string }): Promise<void>
 }
 
+/** The bridge's answer, worded as WeChat words it. */
+export interface WechatResult {
+  errMsg: string
+  code?: string
+}
+
 export interface WechatBridge {
   readonly kind: 'none' | 'sandbox'
   getServices(): Promise<ShareService[]>
-  /** The phone-number authorisation: resolves with a one-time phone code. */
-  getPhoneNumberCode(): Promise<string>
-  /** A WeChat login code. */
-  getLoginCode(): Promise<string>
+  /**
+   * The phone-number authorisation. errMsg is "getPhoneNumber:ok" with a
+   * one-time phone code when the user shared the number, anything else when not.
+   */
+  getPhoneNumberCode(): Promise<WechatResult>
+  /** A WeChat login code; errMsg is "login:ok" when one was given. */
+  getLoginCode(): Promise<WechatResult>
 }
 
 export interface Platform {
