@@ -1,17 +1,32 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import helmet from '@fastify/helmet'
 import Fastify, { type FastifyInstance } from 'fastify'
 import qs from 'qs'
 import { migrate, openDb, type Db } from './db/index.js'
 import { installAuth } from './http/auth.js'
 import { installEnvelope } from './http/envelope.js'
+import { spaFallback } from './http/spa.js'
+import { SandboxWechat } from './domain/wechat.js'
 import type { Settings } from './settings.js'
+
+/** The server's clock. Tests move it forward to reach expiry without waiting. */
+export interface Clock {
+  now(): number
+  /** Milliseconds added to the wall clock. */
+  offset: number
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    clock: Clock
+    /** The stand-in for WeChat's servers in sandbox mode. */
+    wechat: SandboxWechat
+    /** Every route as "METHOD /path", in the order registered. */
+    routeList: string[]
   }
 }
 
@@ -20,14 +35,37 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 /** A route module: `export default async function (app) { ... }` under routes/. */
 export type RouteModule = (app: FastifyInstance) => Promise<void> | void
 
-async function loadModules<T>(dir: string): Promise<{ name: string; mod: T }[]> {
+/** Imports the default export of every module of a folder but index.ts, in name order. */
+export async function loadModules<T>(dir: string): Promise<{ name: string; mod: T }[]> {
   const files = fs
     .readdirSync(dir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && f !== 'index.ts')
+    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && !/^index\.(ts|js)$/.test(f))
     .sort()
   return Promise.all(
     files.map(async (f) => ({ name: f.replace(/\.(ts|js)$/, ''), mod: (await import(pathToFileURL(path.join(dir, f)).href)).default as T })),
   )
+}
+
+/**
+ * The content policy of everything the server sends. Rich text from the
+ * server carries style attributes, hence inline styles; scripts only from the
+ * server itself. The pay layer and the delivery map are served from here too.
+ */
+export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const assets = settings.ASSET_ORIGIN ? [settings.ASSET_ORIGIN] : []
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...assets],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'frame-src': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'form-action': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+  }
 }
 
 /** Builds the server: one per process, one per test. */
@@ -40,11 +78,42 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   })
   const db = openDb(settings.DB_FILE)
   migrate(db)
+  fs.mkdirSync(settings.UPLOAD_DIR, { recursive: true })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  const clock: Clock = {
+    offset: 0,
+    now() {
+      return Date.now() + this.offset
+    },
+  }
+  app.decorate('clock', clock)
+  app.decorate('wechat', new SandboxWechat(() => clock.now()))
+  const routeList: string[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routeList.push(`${method} ${route.url}`)
+  })
   app.addHook('onClose', async () => db.close())
 
-  installEnvelope(app)
+  // A call without a body may still say it is JSON (logout, the shop list):
+  // that is no body, not a malformed one.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    return json(request, text, done)
+  })
+
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // The sandbox serves plain HTTP on the loopback; a real deployment terminates TLS in front.
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+  })
+
+  installEnvelope(app, { fallback: spaFallback(settings.APP_DIST) })
   installAuth(app)
 
   for (const { name, mod } of await loadModules<RouteModule>(path.join(here, 'routes'))) {

@@ -19,11 +19,20 @@ const schema = z.object({
     .default('1')
     .transform((v) => v === '1' || v === 'true'),
   /** Origin of remote pictures allowed by the content policy besides the server itself. */
-  ASSET_ORIGIN: z.string().default(''),
+  ASSET_ORIGIN: z
+    .string()
+    .default('')
+    .refine((v) => v === '' || /^https?:\/\/[^/\s;,'"]+$/.test(v), 'must be an origin such as https://cdn.example.com'),
   /** Lifetime of an access token, in hours. */
   TOKEN_TTL_HOURS: z.coerce.number().positive().default(24 * 30),
-  /** SMS codes one number may be sent per day. */
+  /** SMS codes one number may be sent in 24 hours. */
   SMS_DAILY_CAP: z.coerce.number().int().positive().default(10),
+  /** Seconds before the same number may be sent another SMS code. */
+  SMS_RESEND_SECONDS: z.coerce.number().int().min(0).default(60),
+  /** Minutes an SMS code stays valid. */
+  SMS_CODE_TTL_MINUTES: z.coerce.number().positive().default(5),
+  /** Wrong entries that burn an SMS code. */
+  SMS_MAX_TRIES: z.coerce.number().int().positive().default(5),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 })
 

@@ -1,14 +1,52 @@
 import type { Db } from '../db/index.js'
 import { hashToken, newToken } from '../http/auth.js'
 
+export interface Session {
+  accessToken: string
+  userId: number
+  /** Epoch milliseconds after which the token is refused. */
+  expiresTime: number
+}
+
 /** Opens a session for a member; only the token's hash is stored. */
 export function createSession(db: Db, memberId: number, ttlHours: number, now = Date.now()): string {
+  return openSession(db, memberId, ttlHours, now).accessToken
+}
+
+export function openSession(db: Db, memberId: number, ttlHours: number, now: number): Session {
   const token = newToken()
-  db.prepare('INSERT INTO member_session (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    memberId,
-    hashToken(token),
-    now,
-    now + ttlHours * 3600_000,
-  )
-  return token
+  const expiresTime = now + Math.round(ttlHours * 3600_000)
+  db.prepare('INSERT INTO member_session (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(memberId, hashToken(token), now, expiresTime)
+  return { accessToken: token, userId: memberId, expiresTime }
+}
+
+/** Ends the session of a token (by its hash); a revoked token is refused from then on. */
+export function revokeSession(db: Db, tokenHash: string, now: number): void {
+  db.prepare('UPDATE member_session SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash)
+}
+
+/** The member of a number, created on its first login. */
+export function memberForMobile(db: Db, mobile: string, now: number): number {
+  const id = db.prepare('SELECT id FROM member WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  if (id !== undefined) return id
+  return Number(db.prepare('INSERT INTO member (mobile, created_at) VALUES (?, ?)').run(mobile, now).lastInsertRowid)
+}
+
+export interface MemberRecord {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  /** The member's default shop, else the first one joined; null without a shop. */
+  restaurantId: number | null
+}
+
+export function memberRecord(db: Db, memberId: number): MemberRecord | undefined {
+  const row = db.prepare('SELECT id, mobile, nickname, avatar FROM member WHERE id = ?').get(memberId) as Omit<MemberRecord, 'restaurantId'> | undefined
+  if (!row) return undefined
+  const restaurantId = db
+    .prepare('SELECT restaurant_id FROM restaurant_member WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1')
+    .pluck()
+    .get(memberId) as number | undefined
+  return { ...row, restaurantId: restaurantId ?? null }
 }

@@ -53,6 +53,9 @@ export function memberOf(request: FastifyRequest): Member {
 /**
  * The token guard: looks the Authorization header up among live sessions.
  * The header carries the token as stored by the app, with or without "Bearer ".
+ * The route is matched first, so an unknown path answers 404 even without a
+ * token; only the API's own routes are guarded (static files, the sandbox and
+ * the delivery-map page are not member calls).
  */
 export function installAuth(app: FastifyInstance): void {
   const find = app.db.prepare(
@@ -60,21 +63,26 @@ export function installAuth(app: FastifyInstance): void {
       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
   )
   app.addHook('onRequest', async (request) => {
-    const url = request.url.split('?')[0] ?? ''
-    if (!url.startsWith('/app-api/')) return
+    const route = request.routeOptions.url
+    if (!route || !route.startsWith('/app-api/')) return
     const raw = request.headers.authorization
     const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '').trim() : ''
     if (token) {
       const hash = hashToken(token)
-      const row = find.get(hash, Date.now()) as Member | undefined
+      const row = find.get(hash, app.clock.now()) as Member | undefined
       if (row) {
         request.member = row
         request.tokenHash = hash
       }
     }
-    const key = `${request.method} ${request.routeOptions.url ?? url}`
-    if (!request.member && !PUBLIC_ROUTES.has(key)) {
+    const method = request.method === 'HEAD' ? 'GET' : request.method
+    if (!request.member && !PUBLIC_ROUTES.has(`${method} ${route}`)) {
       throw new AppError(401, '账号未登录')
     }
   })
+}
+
+/** True when a route answers a visitor without a session. */
+export function isPublicRoute(method: string, route: string): boolean {
+  return PUBLIC_ROUTES.has(`${method} ${route}`)
 }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z, ZodError, type ZodType } from 'zod'
 
 /** A failure the caller should see: answered as { code, data: null, msg }. */
@@ -24,8 +24,24 @@ function describe(error: ZodError): string {
   const issue = error.issues[0]
   if (!issue) return '请求参数不正确'
   const field = issue.path.join('.') || 'body'
+  if (issue.code === 'invalid_type' && /received undefined$/.test(issue.message)) return `请求参数不正确: 缺少 ${field}`
   return `请求参数不正确: ${field} ${issue.message}`
 }
+
+/** What the caller is told for Fastify's own refusals of a request, by error code. */
+const REQUEST_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求格式不正确: 请求体不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式不正确: 请求体为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求格式不正确: 请求体过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不正确: 不支持的 Content-Type',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式不正确: Content-Length 与请求体不符',
+}
+
+/**
+ * Answers a request that matched no route and is not for the API; returns
+ * false to let the envelope's 404 answer it. Used for the app's own pages.
+ */
+export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>
 
 /** Parses a body or query with a schema; a failure answers code 400 naming the field. */
 export function parse<S extends ZodType>(schema: S, value: unknown): z.infer<S> {
@@ -35,7 +51,7 @@ export function parse<S extends ZodType>(schema: S, value: unknown): z.infer<S> 
 }
 
 /** Every reply is HTTP 200 with the result code inside the envelope. */
-export function installEnvelope(app: FastifyInstance): void {
+export function installEnvelope(app: FastifyInstance, options: { fallback?: NotFoundFallback } = {}): void {
   app.setErrorHandler((error: FastifyError | AppError | ZodError, request, reply) => {
     if (error instanceof AppError) {
       return reply.status(200).send({ code: error.code, data: null, msg: error.message })
@@ -46,12 +62,15 @@ export function installEnvelope(app: FastifyInstance): void {
     const status = (error as FastifyError).statusCode
     if (status && status >= 400 && status < 500) {
       // Malformed JSON, unsupported media type, too large a body and the like.
-      return reply.status(200).send({ code: 400, data: null, msg: `请求格式不正确: ${error.message}` })
+      const known = REQUEST_ERRORS[(error as FastifyError).code]
+      return reply.status(200).send({ code: 400, data: null, msg: known ?? `请求格式不正确: ${error.message}` })
     }
+    // The stack stays in the server's log; the caller learns nothing of the inside.
     request.log.error({ err: error }, 'internal error')
     return reply.status(200).send({ code: 500, data: null, msg: '系统异常，请稍后再试' })
   })
-  app.setNotFoundHandler((request, reply) => {
-    reply.status(200).send({ code: 404, data: null, msg: `接口不存在: ${request.method} ${request.url.split('?')[0]}` })
+  app.setNotFoundHandler(async (request, reply) => {
+    if (options.fallback && (await options.fallback(request, reply))) return reply
+    return reply.status(200).send({ code: 404, data: null, msg: `接口不存在: ${request.method} ${request.url.split('?')[0]}` })
   })
 }

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { latestSmsCode } from '../domain/sms.js'
+import { notFound, ok, parse } from '../http/envelope.js'
+import { loadSandboxCommands, runSandboxCommand } from '../sandbox/index.js'
+
+const mobile = z.string().regex(/^1\d{10}$/, '手机号格式不正确')
+
+/**
+ * Test read-backs and operator commands. None of these routes exists outside
+ * sandbox mode, so there they answer as any unknown path does.
+ */
+export default async function sandbox(app: FastifyInstance) {
+  if (!app.settings.SANDBOX) return
+
+  app.get('/sandbox/sms/latest', async (request) => {
+    const query = parse(z.object({ mobile }), request.query)
+    const code = latestSmsCode(app.db, query.mobile)
+    if (!code) throw notFound('该手机号没有发送过验证码')
+    return ok({ code })
+  })
+
+  app.post('/sandbox/wechat/login-code', async (request) => {
+    const body = parse(z.object({ user: z.string().min(1).max(64).optional() }).optional(), request.body)
+    return ok({ code: app.wechat.loginCode(body?.user) })
+  })
+
+  app.post('/sandbox/wechat/phone-code', async (request) => {
+    const body = parse(z.object({ mobile }), request.body)
+    return ok({ code: app.wechat.phoneCode(body.mobile) })
+  })
+
+  const commands = await loadSandboxCommands()
+
+  app.get('/sandbox/commands', async () =>
+    ok([...commands].map(([name, c]) => ({ name, describe: c.describe, args: c.args }))),
+  )
+
+  app.post('/sandbox/:command', async (request) => {
+    const { command: name } = request.params as { command: string }
+    const command = commands.get(name)
+    if (!command) throw notFound(`沙盒命令不存在: ${name}`)
+    const args = parse(z.record(z.string(), z.unknown()).optional(), request.body) ?? {}
+    return ok((await runSandboxCommand(app.db, command, args, app.clock.now())) ?? null)
+  })
+}

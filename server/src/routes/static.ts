@@ -1,0 +1,61 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+/** Pictures the sandbox stands in for the remote asset server with. */
+export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets')
+
+const RASTER = /\.(png|jpe?g|gif|webp)$/i
+
+/**
+ * The path of an asset under the assets folder, or null. A raster picture
+ * that the sandbox keeps only as an SVG drawing is answered with the drawing.
+ */
+export function resolveAsset(root: string, requested: string): string | null {
+  let rel: string
+  try {
+    rel = decodeURIComponent(requested)
+  } catch {
+    return null
+  }
+  if (rel.includes('\0')) return null
+  rel = path.posix.normalize('/' + rel).slice(1)
+  if (rel === '' || rel.startsWith('..') || rel.split('/').some((p) => p.startsWith('.'))) return null
+  const isFile = (p: string) => {
+    try {
+      return fs.statSync(path.join(root, p)).isFile()
+    } catch {
+      return false
+    }
+  }
+  if (isFile(rel)) return rel
+  const svg = rel.replace(RASTER, '.svg')
+  if (svg !== rel && isFile(svg)) return svg
+  return null
+}
+
+export default async function staticFiles(app: FastifyInstance) {
+  const s = app.settings
+
+  // The built app. Vite names its bundles by content, so they may be kept for good;
+  // index.html must be asked for anew to pick up a new build.
+  await app.register(fastifyStatic, {
+    root: s.APP_DIST,
+    prefix: '/',
+    index: false,
+    setHeaders(reply, file) {
+      if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      else reply.header('cache-control', 'no-cache')
+    },
+  })
+
+  await app.register(fastifyStatic, { root: s.UPLOAD_DIR, prefix: '/uploads/', decorateReply: false, index: false })
+
+  app.get('/assets-sandbox/*', async (request, reply) => {
+    const rel = resolveAsset(ASSETS_DIR, (request.params as { '*': string })['*'])
+    if (!rel) return reply.callNotFound()
+    return reply.header('cache-control', 'public, max-age=3600').sendFile(rel, ASSETS_DIR)
+  })
+}
