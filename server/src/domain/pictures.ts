@@ -59,3 +59,8 @@ export function absoluteUrl(origin: string, url: string | null | undefined): str
   if (!url) return ''
   return url.startsWith('/') ? origin + url : url
 }
+
+/** The origin the caller reached this server at, for absolute picture URLs. */
+export function originOf(request: { protocol: string; host: string }): string {
+  return `${request.protocol}://${request.host}`
+}
