@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { moveAfterSale, type AfterSaleMove } from '../domain/after-sale.js'
 import { replyToComment } from '../domain/comment.js'
 import { badRequest } from '../http/envelope.js'
+import type { SandboxCommands } from './index.js'
 
 type Args = Record<string, unknown>
 
@@ -14,10 +15,10 @@ function idArg(args: Args, name: string): number {
 const decide = (move: AfterSaleMove, describe: string, withReason = false) => ({
   describe,
   args: withReason ? ['afterSaleId', 'reason'] : ['afterSaleId'],
-  run: (db: Db, args: Args) => {
+  run: (db: Db, args: Args, now: number) => {
     const reason = withReason ? String(args.reason ?? '').trim().slice(0, 200) : undefined
     if (withReason && !reason) throw badRequest('请求参数不正确: reason 不能为空')
-    return { afterSaleId: idArg(args, 'afterSaleId'), status: moveAfterSale(db, idArg(args, 'afterSaleId'), move, { auditReason: reason }) }
+    return { afterSaleId: idArg(args, 'afterSaleId'), status: moveAfterSale(db, idArg(args, 'afterSaleId'), move, { auditReason: reason }, now) }
   },
 })
 
@@ -39,4 +40,4 @@ export default {
       return { commentId: idArg(args, 'commentId') }
     },
   },
-}
+} satisfies SandboxCommands
