@@ -9,6 +9,7 @@ import { installAuth } from './http/auth.js'
 import { installEnvelope } from './http/envelope.js'
 import { spaFallback } from './http/spa.js'
 import { SandboxWechat } from './domain/wechat.js'
+import type { SandboxCommands } from './sandbox/index.js'
 import type { Settings } from './settings.js'
 
 /** The server's clock. Tests move it forward to reach expiry without waiting. */
@@ -27,6 +28,7 @@ declare module 'fastify' {
     wechat: SandboxWechat
     /** Every route as "METHOD /path", in the order registered. */
     routeList: string[]
+    extraCommands: SandboxCommands
   }
 }
 
@@ -69,9 +71,18 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 }
 
 /** Builds the server: one per process, one per test. */
-export async function buildApp(settings: Settings, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** False: no log at all. */
+  logger?: boolean
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void }
+  /** Sandbox commands besides those of sandbox/ (tests, embedding). */
+  commands?: SandboxCommands
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.LOG_LEVEL },
+    logger: options.logger === false ? false : { level: settings.LOG_LEVEL, ...(options.logStream ? { stream: options.logStream } : {}) },
     // categoryIds[0]=5&categoryIds[1]=6 arrives as categoryIds: ['5', '6'].
     routerOptions: { querystringParser: (str: string) => qs.parse(str, { arrayLimit: 10000, depth: 1 }) },
     bodyLimit: 1024 * 1024,
@@ -91,6 +102,7 @@ export async function buildApp(settings: Settings, options: { logger?: boolean }
   app.decorate('wechat', new SandboxWechat(() => clock.now()))
   const routeList: string[] = []
   app.decorate('routeList', routeList)
+  app.decorate('extraCommands', options.commands ?? {})
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routeList.push(`${method} ${route.url}`)
   })

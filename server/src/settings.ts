@@ -11,6 +11,8 @@ const schema = z.object({
   DB_FILE: z.string().default('data/provilo.sqlite'),
   /** Uploaded pictures. */
   UPLOAD_DIR: z.string().default('data/uploads'),
+  /** Pictures served under /assets-sandbox/, standing in for the remote asset server. */
+  ASSETS_DIR: z.string().default('server/assets'),
   /** The built app that the server sends. */
   APP_DIST: z.string().default('app/dist'),
   /** Sandbox mode: operator commands and test read-backs under /sandbox/. */
@@ -47,5 +49,5 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   const s = parsed.data
   const abs = (p: string) => (path.isAbsolute(p) ? p : path.join(root, p))
-  return { ...s, DB_FILE: abs(s.DB_FILE), UPLOAD_DIR: abs(s.UPLOAD_DIR), APP_DIST: abs(s.APP_DIST), root }
+  return { ...s, DB_FILE: abs(s.DB_FILE), UPLOAD_DIR: abs(s.UPLOAD_DIR), APP_DIST: abs(s.APP_DIST), ASSETS_DIR: abs(s.ASSETS_DIR), root }
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.js'
+import { buildApp, type BuildOptions } from '../src/app.js'
 import { seed } from '../src/db/seed/index.js'
 import { createSession } from '../src/domain/session.js'
 import { loadSettings, type Settings } from '../src/settings.js'
@@ -21,6 +21,12 @@ export interface TestServer {
   tokenFor(memberId: number): string
   /** Calls the API; `query` is appended as a query string, `body` sent as JSON. */
   call<T = unknown>(method: string, path: string, options?: { token?: string; body?: unknown; query?: Record<string, unknown>; raw?: string; headers?: Record<string, string> }): Promise<Envelope<T>>
+  /** Logs a number in through the SMS code, as the app does; answers the session. */
+  smsLogin(mobile: string): Promise<{ accessToken: string; userId: number }>
+  /** Moves the server's clock forward. */
+  advance(ms: number): void
+  /** A plain request, for replies that are not the envelope (files, pages). */
+  fetch(path: string, init?: RequestInit): Promise<Response>
   close(): Promise<void>
 }
 
@@ -28,7 +34,9 @@ export interface TestServer {
  * A server on a free port with a fresh database in a temporary folder,
  * seeded with the demo data unless `seeded` is false.
  */
-export async function startTestServer(options: { seeded?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { seeded?: boolean; env?: Record<string, string>; build?: BuildOptions; setup?: (app: FastifyInstance) => void } = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-test-'))
   const settings = loadSettings({
     DB_FILE: path.join(dir, 'test.sqlite'),
@@ -38,17 +46,30 @@ export async function startTestServer(options: { seeded?: boolean; env?: Record<
     SANDBOX: '1',
     ...options.env,
   })
-  const app = await buildApp(settings, { logger: false })
+  const app = await buildApp(settings, { logger: false, ...options.build })
+  options.setup?.(app)
   if (options.seeded !== false) await seed(app.db)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const url = `http://127.0.0.1:${port}`
-  return {
+  const server: TestServer = {
     app,
     url,
     settings,
-    tokenFor: (memberId) => createSession(app.db, memberId, 1),
+    tokenFor: (memberId) => createSession(app.db, memberId, 1, app.clock.now()),
+    async smsLogin(mobile) {
+      const sent = await server.call('POST', '/app-api/member/auth/send-sms-code', { body: { mobile, scene: 1 } })
+      if (sent.code !== 0) throw new Error(`send-sms-code: ${sent.msg}`)
+      const { data } = await server.call<{ code: string }>('GET', '/sandbox/sms/latest', { query: { mobile } })
+      const login = await server.call<{ accessToken: string; userId: number }>('POST', '/app-api/member/auth/sms-login', { body: { mobile, code: data.code } })
+      if (login.code !== 0) throw new Error(`sms-login: ${login.msg}`)
+      return login.data
+    },
+    advance(ms) {
+      app.clock.offset += ms
+    },
+    fetch: (p, init) => fetch(url + p, init),
     async call(method, p, o = {}) {
       const qs = o.query
         ? '?' +
@@ -76,4 +97,5 @@ export async function startTestServer(options: { seeded?: boolean; env?: Record<
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+  return server
 }

@@ -30,7 +30,7 @@ export default async function sandbox(app: FastifyInstance) {
     return ok({ code: app.wechat.phoneCode(body.mobile) })
   })
 
-  const commands = await loadSandboxCommands()
+  const commands = await loadSandboxCommands(app.extraCommands)
 
   app.get('/sandbox/commands', async () =>
     ok([...commands].map(([name, c]) => ({ name, describe: c.describe, args: c.args }))),

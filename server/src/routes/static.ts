@@ -1,11 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-
-/** Pictures the sandbox stands in for the remote asset server with. */
-export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets')
 
 const RASTER = /\.(png|jpe?g|gif|webp)$/i
 
@@ -54,8 +50,8 @@ export default async function staticFiles(app: FastifyInstance) {
   await app.register(fastifyStatic, { root: s.UPLOAD_DIR, prefix: '/uploads/', decorateReply: false, index: false })
 
   app.get('/assets-sandbox/*', async (request, reply) => {
-    const rel = resolveAsset(ASSETS_DIR, (request.params as { '*': string })['*'])
+    const rel = resolveAsset(s.ASSETS_DIR, (request.params as { '*': string })['*'])
     if (!rel) return reply.callNotFound()
-    return reply.header('cache-control', 'public, max-age=3600').sendFile(rel, ASSETS_DIR)
+    return reply.header('cache-control', 'public, max-age=3600').sendFile(rel, s.ASSETS_DIR)
   })
 }

@@ -22,9 +22,11 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const NAME = /^[\w.:-]+$/
 
 /** Every command of every file beside this one; a name defined twice is refused. */
-export async function loadSandboxCommands(): Promise<Map<string, SandboxCommand & { area: string }>> {
+export async function loadSandboxCommands(extra: SandboxCommands = {}): Promise<Map<string, SandboxCommand & { area: string }>> {
   const commands = new Map<string, SandboxCommand & { area: string }>()
-  for (const { name: area, mod } of await loadModules<SandboxCommands>(here)) {
+  const areas = await loadModules<SandboxCommands>(here)
+  if (Object.keys(extra).length) areas.push({ name: '(extra)', mod: extra })
+  for (const { name: area, mod } of areas) {
     if (!mod || typeof mod !== 'object') throw new Error(`sandbox/${area} has no default export of commands`)
     for (const [name, command] of Object.entries(mod)) {
       if (!NAME.test(name)) throw new Error(`sandbox/${area}: bad command name "${name}"`)

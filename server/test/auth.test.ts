@@ -1,0 +1,291 @@
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO } from '../src/db/seed/demo.js'
+import { SMS_ERRORS } from '../src/domain/sms.js'
+import { PUBLIC_ROUTES } from '../src/http/auth.js'
+import { loadSettings } from '../src/settings.js'
+import { startTestServer, type TestServer } from './helpers.js'
+
+const SEND = '/app-api/member/auth/send-sms-code'
+const LOGIN = '/app-api/member/auth/sms-login'
+const ME = '/app-api/member/user/get'
+const MINUTE = 60_000
+
+describe('SMS login', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ env: { SMS_DAILY_CAP: '3' } })
+  })
+  afterAll(() => server.close())
+
+  const send = (mobile: string) => server.call('POST', SEND, { body: { mobile, scene: 1 } })
+  const latest = async (mobile: string) => (await server.call<{ code: string }>('GET', '/sandbox/sms/latest', { query: { mobile } })).data.code
+  const login = (mobile: string, code: string) => server.call<{ accessToken: string; userId: number; expiresTime: number }>('POST', LOGIN, { body: { mobile, code } })
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+  it('creates the member on the first login and answers the member record with the new token', async () => {
+    const mobile = '13912340001'
+    expect(await send(mobile)).toMatchObject({ code: 0 })
+    const code = await latest(mobile)
+    expect(code).toMatch(/^\d{6}$/)
+
+    const reply = await login(mobile, code)
+    expect(reply.code).toBe(0)
+    const me = await server.call('GET', ME, { token: reply.data.accessToken })
+    expect(me.data).toEqual({ id: reply.data.userId, mobile, nickname: '', avatar: '', restaurantId: null })
+  })
+
+  it('logs an existing member in as that member, with the default shop on the record', async () => {
+    await send(DEMO.owner.mobile)
+    const reply = await login(DEMO.owner.mobile, await latest(DEMO.owner.mobile))
+    expect(reply.data.userId).toBe(DEMO.owner.id)
+    const me = await server.call<{ restaurantId: number }>('GET', ME, { token: reply.data.accessToken })
+    expect(me.data).toMatchObject({ id: DEMO.owner.id, nickname: DEMO.owner.nickname, restaurantId: 102 })
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM member WHERE mobile = ?').pluck().get(DEMO.owner.mobile)).toBe(1)
+  })
+
+  it('answers a token of at least 128 random bits that the server keeps only as a hash, with an expiry', async () => {
+    const mobile = '13912340002'
+    await send(mobile)
+    const before = server.app.clock.now()
+    const { data } = await login(mobile, await latest(mobile))
+    expect(Buffer.from(data.accessToken, 'base64url').length).toBeGreaterThanOrEqual(16)
+
+    const rows = server.app.db.prepare('SELECT * FROM member_session WHERE member_id = ?').all(data.userId) as Record<string, unknown>[]
+    expect(rows).toHaveLength(1)
+    expect(Object.values(rows[0]!)).not.toContain(data.accessToken)
+    expect(rows[0]!.token_hash).toBe(crypto.createHash('sha256').update(data.accessToken).digest('hex'))
+    expect(rows[0]!.expires_at).toBeGreaterThan(before)
+    expect(data.expiresTime).toBe(rows[0]!.expires_at)
+  })
+
+  it('uses a code once', async () => {
+    const mobile = '13912340003'
+    await send(mobile)
+    const code = await latest(mobile)
+    expect((await login(mobile, code)).code).toBe(0)
+    expect(await login(mobile, code)).toMatchObject({ code: SMS_ERRORS.notSent, data: null })
+  })
+
+  it('refuses a wrong code with the tries left, and burns the code on the fifth wrong try', async () => {
+    const mobile = '13912340004'
+    await send(mobile)
+    const code = await latest(mobile)
+    for (let left = 4; left >= 1; left--) {
+      expect(await login(mobile, wrong(code))).toMatchObject({ code: SMS_ERRORS.wrong, msg: `验证码不正确，还可尝试${left}次` })
+    }
+    expect(await login(mobile, wrong(code))).toMatchObject({ code: SMS_ERRORS.burnt, msg: '验证码错误次数过多，请重新获取' })
+    // Burnt: the right code no longer opens a session.
+    expect((await login(mobile, code)).code).toBe(SMS_ERRORS.burnt)
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM member WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+  })
+
+  it('refuses a code five minutes after it was sent, and a login without any code', async () => {
+    const mobile = '13912340005'
+    expect((await login(mobile, '123456')).code).toBe(SMS_ERRORS.notSent)
+    await send(mobile)
+    const code = await latest(mobile)
+    server.advance(5 * MINUTE)
+    expect(await login(mobile, code)).toMatchObject({ code: SMS_ERRORS.expired, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('sends once per number per 60 seconds, caps the sends per 24 hours, and accepts only the latest code', async () => {
+    const mobile = '13912340006'
+    expect((await send(mobile)).code).toBe(0)
+    const first = await latest(mobile)
+    server.advance(30_000)
+    expect(await send(mobile)).toMatchObject({ code: SMS_ERRORS.tooSoon, msg: '短信发送过于频繁，请30秒后再试' })
+    // Another number is not held back by the first.
+    expect((await send('13912340007')).code).toBe(0)
+
+    server.advance(30_000)
+    expect((await send(mobile)).code).toBe(0)
+    const second = await latest(mobile)
+    if (second !== first) expect((await login(mobile, first)).code).toBe(SMS_ERRORS.wrong)
+
+    server.advance(MINUTE)
+    expect((await send(mobile)).code).toBe(0)
+    server.advance(MINUTE)
+    expect(await send(mobile)).toMatchObject({ code: SMS_ERRORS.dailyCap })
+    server.advance(24 * 60 * MINUTE)
+    expect((await send(mobile)).code).toBe(0)
+  })
+
+  it.each([
+    ['no body', undefined, '缺少 body'],
+    ['no mobile', { scene: 1 }, '缺少 mobile'],
+    ['a mobile that is a number', { mobile: 13912340008, scene: 1 }, 'mobile'],
+    ['a mobile of ten digits', { mobile: '1391234000', scene: 1 }, 'mobile 手机号格式不正确'],
+    ['a mobile starting with 12', { mobile: '12912340008', scene: 1 }, 'mobile'],
+    ['no scene', { mobile: '13912340008' }, '缺少 scene'],
+    ['a scene that is text', { mobile: '13912340008', scene: '1' }, 'scene'],
+    ['another scene', { mobile: '13912340008', scene: 2 }, 'scene'],
+    ['a list', [{ mobile: '13912340008', scene: 1 }], 'body'],
+  ])('refuses a code request with %s as code 400 naming the field, and sends nothing', async (_, body, named) => {
+    const reply = await server.call('POST', SEND, body === undefined ? {} : { body })
+    expect(reply.code).toBe(400)
+    expect(reply.msg).toContain(named)
+    expect(server.app.db.prepare("SELECT COUNT(*) FROM sms_code WHERE mobile = '13912340008'").pluck().get()).toBe(0)
+  })
+
+  it.each([
+    ['no code', { mobile: '13912340009' }, '缺少 code'],
+    ['a code that is a number', { mobile: '13912340009', code: 123456 }, 'code'],
+    ['a code with letters', { mobile: '13912340009', code: '12a456' }, 'code 验证码格式不正确'],
+    ['a bad mobile', { mobile: '139', code: '123456' }, 'mobile'],
+  ])('refuses a login with %s as code 400 naming the field, and counts no try', async (_, body, named) => {
+    await server.app.db.prepare("DELETE FROM sms_code WHERE mobile = '13912340009'").run()
+    server.advance(MINUTE)
+    await send('13912340009')
+    const reply = await server.call('POST', LOGIN, { body })
+    expect(reply.code).toBe(400)
+    expect(reply.msg).toContain(named)
+    expect(server.app.db.prepare("SELECT tries FROM sms_code WHERE mobile = '13912340009'").pluck().get()).toBe(0)
+  })
+})
+
+describe('sessions and the token guard', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('revokes the token on logout and keeps the member’s other sessions', async () => {
+    const { accessToken } = await server.smsLogin(DEMO.chain.mobile)
+    const other = server.tokenFor(DEMO.chain.id)
+    expect(await server.call('POST', '/app-api/member/auth/logout', { token: accessToken })).toMatchObject({ code: 0 })
+    expect((await server.call('GET', ME, { token: accessToken })).code).toBe(401)
+    expect((await server.call('GET', ME, { token: other })).code).toBe(0)
+  })
+
+  it('accepts the token bare or after "Bearer "', async () => {
+    const token = server.tokenFor(DEMO.owner.id)
+    for (const header of [token, `Bearer ${token}`]) expect((await server.call('GET', ME, { token: header })).data).toMatchObject({ id: DEMO.owner.id })
+  })
+
+  it('refuses a missing, unknown, revoked or expired token with 401 on every protected route', async () => {
+    const revoked = server.tokenFor(DEMO.owner.id)
+    await server.call('POST', '/app-api/member/auth/logout', { token: revoked })
+    const expired = server.tokenFor(DEMO.owner.id)
+    const live = server.tokenFor(DEMO.owner.id)
+
+    const protectedRoutes = server.app.routeList.filter((r) => r.split(' ')[1]!.startsWith('/app-api/') && !PUBLIC_ROUTES.has(r))
+    expect(protectedRoutes).toEqual(expect.arrayContaining(['GET /app-api/member/user/get', 'POST /app-api/member/auth/logout']))
+
+    server.advance(2 * 3600_000) // tokenFor sessions last an hour
+    const fresh = server.tokenFor(DEMO.owner.id)
+    const failures: string[] = []
+    for (const route of protectedRoutes) {
+      const [method, path] = route.split(' ') as [string, string]
+      const concrete = path.replace(/:\w+/g, '1').replace(/\*/g, 'x')
+      for (const [label, token] of [['missing', undefined], ['unknown', 'not-a-token'], ['revoked', revoked], ['expired', expired], ['expired, with Bearer', `Bearer ${live}`]] as const) {
+        const reply = await server.call(method, concrete, { token, body: method === 'GET' ? undefined : {} })
+        if (reply.code !== 401) failures.push(`${route} with a ${label} token answered ${reply.code}`)
+      }
+    }
+    expect(failures).toEqual([])
+    expect((await server.call('GET', ME, { token: fresh })).code).toBe(0)
+  })
+
+  it('answers the visitor calls without a token', async () => {
+    const present = server.app.routeList.filter((r) => PUBLIC_ROUTES.has(r))
+    expect(present).toContain('POST /app-api/member/auth/sms-login')
+    for (const route of present) {
+      const [method, path] = route.split(' ') as [string, string]
+      const reply = await server.call(method, path, { body: method === 'GET' ? undefined : {} })
+      expect(reply.code, route).not.toBe(401)
+    }
+  })
+})
+
+describe('WeChat login in the sandbox', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  const loginCode = async (user?: string) => (await server.call<{ code: string }>('POST', '/sandbox/wechat/login-code', { body: user ? { user } : {} })).data.code
+  const openId = (code: string) => server.call<{ openid: string }>('GET', '/app-api/member/auth/getOpenId', { query: { code } })
+
+  it('answers a stable open id per WeChat user, once per login code', async () => {
+    const code = await loginCode('alice')
+    const first = await openId(code)
+    expect(first.data.openid).toMatch(/^\w/)
+    expect((await openId(await loginCode('alice'))).data.openid).toBe(first.data.openid)
+    expect((await openId(await loginCode('bob'))).data.openid).not.toBe(first.data.openid)
+    expect((await openId(code)).code).not.toBe(0)
+    expect((await openId('made-up')).code).not.toBe(0)
+  })
+
+  it('logs the number behind a phone code in, binds the open id, and takes each phone code once', async () => {
+    const { data: phone } = await server.call<{ code: string }>('POST', '/sandbox/wechat/phone-code', { body: { mobile: '13912340020' } })
+    const openid = (await openId(await loginCode())).data.openid
+    const reply = await server.call<{ accessToken: string; userId: number }>('POST', '/app-api/member/auth/wxApp-login', { body: { phoneCode: phone.code, openId: openid } })
+    expect(reply.code).toBe(0)
+    expect((await server.call('GET', ME, { token: reply.data.accessToken })).data).toMatchObject({ id: reply.data.userId, mobile: '13912340020' })
+    expect(server.app.db.prepare('SELECT open_id FROM member WHERE id = ?').pluck().get(reply.data.userId)).toBe(openid)
+
+    const again = await server.call('POST', '/app-api/member/auth/wxApp-login', { body: { phoneCode: phone.code, openId: openid } })
+    expect(again).toMatchObject({ data: null, msg: '手机号授权已失效，请重新授权' })
+  })
+
+  it('expires a phone code after five minutes', async () => {
+    const { data: phone } = await server.call<{ code: string }>('POST', '/sandbox/wechat/phone-code', { body: { mobile: '13912340021' } })
+    server.advance(5 * MINUTE)
+    expect((await server.call('POST', '/app-api/member/auth/wxApp-login', { body: { phoneCode: phone.code } })).code).not.toBe(0)
+  })
+})
+
+describe('outside sandbox mode', () => {
+  let server: TestServer
+  const lines: string[] = []
+  beforeAll(async () => {
+    server = await startTestServer({ env: { SANDBOX: '0', LOG_LEVEL: 'info' }, build: { logger: true, logStream: { write: (l) => void lines.push(l) } } })
+  })
+  afterAll(() => server.close())
+
+  it('has no /sandbox/ route, refuses the WeChat login, and keeps the SMS code out of the log', async () => {
+    for (const [method, path] of [['GET', '/sandbox/sms/latest?mobile=13800000001'], ['POST', '/sandbox/wechat/phone-code'], ['POST', '/sandbox/order:deliver'], ['GET', '/sandbox/commands']]) {
+      expect((await server.call(method!, path!, { body: method === 'POST' ? {} : undefined })).code).toBe(404)
+    }
+    expect((await server.call('GET', '/app-api/member/auth/getOpenId', { query: { code: 'x' } })).msg).toBe('微信登录暂不可用，请使用手机号登录')
+
+    expect((await server.call('POST', SEND, { body: { mobile: '13912340030', scene: 1 } })).code).toBe(0)
+    const code = server.app.db.prepare("SELECT code FROM sms_code WHERE mobile = '13912340030'").pluck().get() as string
+    const log = lines.join('')
+    expect(log).toContain('SMS code sent')
+    expect(log).not.toContain(code)
+  })
+})
+
+describe('the SMS code in sandbox mode', () => {
+  it('is written to the server log', async () => {
+    const lines: string[] = []
+    const server = await startTestServer({ env: { LOG_LEVEL: 'info' }, build: { logger: true, logStream: { write: (l) => void lines.push(l) } } })
+    try {
+      await server.call('POST', SEND, { body: { mobile: '13912340031', scene: 1 } })
+      const code = server.app.db.prepare("SELECT code FROM sms_code WHERE mobile = '13912340031'").pluck().get() as string
+      expect(lines.join('')).toContain(`SMS code for 13912340031: ${code}`)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('settings', () => {
+  it.each([
+    [{ PORT: 'http' }, 'PORT'],
+    [{ SANDBOX: 'maybe' }, 'SANDBOX'],
+    [{ SMS_RESEND_SECONDS: '-1' }, 'SMS_RESEND_SECONDS'],
+    [{ ASSET_ORIGIN: "https://cdn.example.com; script-src *" }, 'ASSET_ORIGIN'],
+  ])('refuses %o at start, naming the setting', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name)
+  })
+
+  it('starts from the documented defaults', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({ HOST: '127.0.0.1', PORT: 8080, SANDBOX: true, SMS_RESEND_SECONDS: 60, SMS_CODE_TTL_MINUTES: 5, SMS_MAX_TRIES: 5 })
+  })
+})
