@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, SHOPS } from '../src/db/seed/demo.js'
+import { startTestServer, type TestServer } from './helpers.js'
+
+interface CartRow {
+  id: number
+  skuId: number
+  spuId: number
+  count: number
+  price: number
+  joiningPrice: number
+  status: number
+  stock: number
+  name: string
+  picUrl: string
+  unit: string
+  properties: { propertyName: string; valueName: string }[]
+  userId: number
+  restaurantId: number
+}
+
+describe('cart', () => {
+  let server: TestServer
+  let owner: string
+  const shop = SHOPS.ownerDefault.id
+  const list = async (restaurantId: number = shop, token = owner) => (await server.call<CartRow[]>('GET', '/app-api/trade/cart/skuList', { token, query: { restaurantId } })).data
+  const clone = (body: unknown, token = owner) => server.call('POST', '/app-api/trade/cart/clone', { token, body })
+  const onSaleSku = (offset: number) =>
+    server.app.db
+      .prepare('SELECT k.id, k.spu_id AS spuId, k.price, k.stock FROM sku k JOIN spu s ON s.id = k.spu_id WHERE s.status = 1 AND k.status = 1 AND k.stock > 0 ORDER BY k.id DESC LIMIT 1 OFFSET ?')
+      .get(offset) as { id: number; spuId: number; price: number; stock: number }
+  const snapshot = () => server.app.db.prepare('SELECT restaurant_id, sku_id, count FROM cart_item ORDER BY id').all()
+
+  beforeAll(async () => {
+    server = await startTestServer()
+    owner = server.tokenFor(DEMO.owner.id)
+  })
+  afterAll(() => server.close())
+
+  it('lists the demo cart with rows on sale, sold out and taken off sale, with what the cart page shows', async () => {
+    const rows = await list()
+    expect(rows.some((r) => r.status === 1 && r.stock > 0)).toBe(true)
+    expect(rows.some((r) => r.status === 1 && r.stock === 0)).toBe(true)
+    expect(rows.some((r) => r.status === 0)).toBe(true)
+    for (const r of rows) {
+      expect(r).toMatchObject({ restaurantId: shop, userId: DEMO.owner.id, name: expect.any(String), unit: expect.any(String) })
+      expect(r.picUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets-sandbox\/product\/\d+\.svg$/)
+      expect(r.properties[0]).toHaveProperty('valueName')
+    }
+    expect(rows.some((r) => r.joiningPrice !== r.price)).toBe(true)
+  })
+
+  describe('clone', () => {
+    beforeEach(() => {
+      server.app.db.prepare('DELETE FROM cart_item WHERE restaurant_id = ?').run(SHOPS.ownerFirst.id)
+    })
+
+    it('sets counts as sent, adds new rows at the current price and removes rows sent with 0', async () => {
+      const before = await list()
+      const [kept, dropped] = before as [CartRow, CartRow]
+      const fresh = onSaleSku(0)
+      const reply = await clone([
+        { id: kept.id, skuId: kept.skuId, spuId: kept.spuId, count: 7, restaurantId: shop, userId: DEMO.owner.id },
+        { id: dropped.id, skuId: dropped.skuId, spuId: dropped.spuId, count: 0, restaurantId: shop },
+        // The sent joiningPrice and spuId are the app's copy; the server's SKU decides.
+        { id: null, skuId: fresh.id, spuId: 1, count: 2, joiningPrice: 1, restaurantId: shop },
+      ])
+      expect(reply.code).toBe(0)
+      const after = await list()
+      expect(after.find((r) => r.skuId === kept.skuId)?.count).toBe(7)
+      expect(after.find((r) => r.skuId === dropped.skuId)).toBeUndefined()
+      expect(after.find((r) => r.skuId === fresh.id)).toMatchObject({ count: 2, joiningPrice: fresh.price, spuId: fresh.spuId })
+      expect(after).toHaveLength(before.length)
+
+      // Sending the same absolute count again changes nothing.
+      await clone([{ skuId: kept.skuId, count: 7, restaurantId: shop }])
+      expect((await list()).find((r) => r.skuId === kept.skuId)?.count).toBe(7)
+    })
+
+    it('writes each row into the cart of the shop it names, and leaves the other shops alone', async () => {
+      const sku = onSaleSku(1)
+      const otherBefore = await list(shop)
+      await clone([{ skuId: sku.id, count: 3, restaurantId: SHOPS.ownerFirst.id }])
+      expect((await list(SHOPS.ownerFirst.id)).map((r) => [r.skuId, r.count])).toEqual([[sku.id, 3]])
+      expect(await list(shop)).toEqual(otherBefore)
+    })
+
+    it('keeps a count above the stock as sent and accepts whole numbers in text form', async () => {
+      const sku = onSaleSku(2)
+      await clone([{ skuId: String(sku.id), count: String(sku.stock + 50), restaurantId: String(SHOPS.ownerFirst.id) }])
+      expect((await list(SHOPS.ownerFirst.id))[0]).toMatchObject({ skuId: sku.id, count: sku.stock + 50 })
+    })
+
+    it('lets a sub-account fill the cart of its shop', async () => {
+      const sku = onSaleSku(3)
+      const reply = await clone([{ skuId: sku.id, count: 1, restaurantId: SHOPS.chain.id }], server.tokenFor(DEMO.sub2.id))
+      expect(reply.code).toBe(0)
+      expect((await list(SHOPS.chain.id, server.tokenFor(DEMO.chain.id))).find((r) => r.skuId === sku.id)).toMatchObject({ count: 1, userId: DEMO.sub2.id })
+    })
+
+    it.each([
+      ['a SKU that does not exist', { skuId: 99999999, count: 1 }, 400],
+      ['no SKU', { skuId: undefined }, 400],
+      ['a negative count', { count: -1 }, 400],
+      ['a fractional count', { count: 1.5 }, 400],
+      ['a count that is not a number', { count: 'abc' }, 400],
+      ['a missing count', { count: undefined }, 400],
+      ['another member shop', { restaurantId: SHOPS.chain.id }, 403],
+      ['no shop', { restaurantId: undefined }, 400],
+    ])('refuses the whole request for a row with %s and writes nothing', async (_, change, code) => {
+      const good = onSaleSku(4)
+      const before = snapshot()
+      const bad = { skuId: onSaleSku(5).id, count: 1, restaurantId: shop, ...change }
+      const reply = await clone([{ skuId: good.id, count: 4, restaurantId: shop }, bad])
+      expect(reply.code).toBe(code)
+      expect(reply.msg).not.toBe('')
+      expect(snapshot()).toEqual(before)
+    })
+
+    it('refuses a body that is not a list of rows', async () => {
+      for (const body of [{ skuId: 1, count: 1, restaurantId: shop }, 'x', [null]]) {
+        expect((await clone(body)).code).toBe(400)
+      }
+    })
+  })
+
+  it('refuses the cart of a shop the member does not belong to', async () => {
+    const reply = await server.call('GET', '/app-api/trade/cart/skuList', { token: owner, query: { restaurantId: SHOPS.chain.id } })
+    expect(reply.code).toBe(403)
+    const newcomer = await server.call('GET', '/app-api/trade/cart/skuList', { token: server.tokenFor(DEMO.newcomer.id), query: { restaurantId: shop } })
+    expect(newcomer.code).toBe(403)
+    expect((await server.call('GET', '/app-api/trade/cart/skuList', { query: { restaurantId: shop } })).code).toBe(401)
+  })
+})
