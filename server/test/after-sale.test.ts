@@ -67,6 +67,13 @@ describe('filing an after-sales request', () => {
     expect(got.data.productDetails.map((d) => [d.orderItemId, d.count])).toEqual([[whole.id, whole.count], [part.id, 1]])
     expect(db().prepare('SELECT after_sale_status FROM order_item WHERE id IN (?, ?) ORDER BY id').pluck().all(whole.id, part.id)).toEqual([10, 30])
 
+    // The order detail tells the application screen what is left to claim.
+    type Line = { id: number; returnCount: number; refundPrice: number; unitPrice: number; afterSaleStatus: number }
+    const detail = await server.call<{ isAfterSale: boolean; items: Line[] }>('GET', '/app-api/trade/order/get-detail', { token: owner, query: { id: whole.orderId } })
+    const lines = new Map(detail.data.items.map((l) => [l.id, l]))
+    expect(lines.get(whole.id)).toMatchObject({ returnCount: 0, refundPrice: whole.payPrice, afterSaleStatus: 10 })
+    expect(lines.get(part.id)).toMatchObject({ returnCount: part.count - 1, refundPrice: unit, unitPrice: unit, afterSaleStatus: 30 })
+
     // While the partial claim is undecided the line cannot be claimed again.
     const again = await server.call('POST', '/app-api/trade/after-sale/create', { token: owner, body: claim(items, [{ item: part, count: 1, refundPrice: unit }]) })
     expect(again.code).toBe(400)

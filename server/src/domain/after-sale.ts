@@ -71,10 +71,15 @@ function lineStatus(db: Db, orderItemId: number, count: number): number {
   return 0
 }
 
+/** Writes the lines' after-sales state where the order records read it. */
 function refreshLines(db: Db, orderItemIds: number[]) {
-  const get = db.prepare('SELECT count FROM order_item WHERE id = ?').pluck()
-  const set = db.prepare('UPDATE order_item SET after_sale_status = ? WHERE id = ?')
-  for (const id of orderItemIds) set.run(lineStatus(db, id, get.get(id) as number), id)
+  const get = db.prepare('SELECT count, pay_price AS payPrice FROM order_item WHERE id = ?')
+  const set = db.prepare('UPDATE order_item SET after_sale_status = ?, claimed_count = ?, claimed_refund = ? WHERE id = ?')
+  for (const id of orderItemIds) {
+    const line = get.get(id) as { count: number; payPrice: number }
+    const view = itemAfterSale(db, { id, ...line })
+    set.run(view.afterSaleStatus, line.count - view.returnCount, view.refundPrice, id)
+  }
 }
 
 const isClaimable = (v: ItemAfterSale) => (v.afterSaleStatus === 0 || v.afterSaleStatus === 40) && v.returnCount > 0

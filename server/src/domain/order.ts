@@ -73,6 +73,9 @@ export interface OrderItemRow {
   coupon_price: number
   pay_price: number
   after_sale_status: number
+  /** Pieces and fen held by after-sales requests in progress or refunded. */
+  claimed_count: number
+  claimed_refund: number
 }
 
 /** The delivery windows a shop can choose. */
@@ -115,6 +118,9 @@ export function itemRecord(i: OrderItemRow) {
     payPrice: i.pay_price,
     properties: parseProperties(i.properties),
     afterSaleStatus: i.after_sale_status,
+    returnCount: i.count - i.claimed_count,
+    refundPrice: i.claimed_refund,
+    unitPrice: Math.floor(i.pay_price / i.count),
   }
 }
 

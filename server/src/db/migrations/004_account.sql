@@ -122,3 +122,9 @@ CREATE TABLE message (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX message_member ON message(member_id, is_read, created_at);
+
+-- What requests in progress or refunded hold of each order line, kept by the
+-- after-sales rules: the line can still be claimed for count - claimed_count
+-- pieces and for pay_price - claimed_refund fen.
+ALTER TABLE order_item ADD COLUMN claimed_count INTEGER NOT NULL DEFAULT 0 CHECK (claimed_count >= 0);
+ALTER TABLE order_item ADD COLUMN claimed_refund INTEGER NOT NULL DEFAULT 0 CHECK (claimed_refund >= 0);
