@@ -25,7 +25,7 @@ export default async function couponRoutes(app: FastifyInstance) {
     )
     const member = memberOf(request)
     requireShop(db, member.id, q.restaurantId)
-    const now = Date.now()
+    const now = app.clock.now()
     // The state a coupon reads in: an unused one past its end is expired.
     const state = 'CASE WHEN status = 1 AND valid_end_time < @now THEN 3 ELSE status END'
     const where = `restaurant_id = @shop${q.status ? ` AND ${state} = @status` : ''}`

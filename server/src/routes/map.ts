@@ -106,7 +106,7 @@ export default async function mapRoutes(app: FastifyInstance) {
     // Roads run east-west and north-south: a route with two bends.
     const midX = from.x + (to.x - from.x) * 0.45
     const route: Point[] = [from, { x: midX, y: from.y }, { x: midX, y: to.y }, to]
-    const driver = along(route, tripProgress(order.delivery_start_time, Date.now()))
+    const driver = along(route, tripProgress(order.delivery_start_time, app.clock.now()))
     const path = route.map((p, i) => `${i ? 'L' : 'M'}${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ')
     const grid = Array.from({ length: 9 }, (_, i) => `<line x1="${i * 45}" y1="0" x2="${i * 45}" y2="240"/><line x1="0" y1="${i * 30}" x2="360" y2="${i * 30}"/>`).join('')
     const district = districtOf(order.area_name)

@@ -58,7 +58,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const body = parse(settlementSchema, request.body)
     const member = memberOf(request)
     requireShop(db, member.id, body.restaurantId)
-    const s = settle(db, body.restaurantId, body.items, body.couponId, Date.now())
+    const s = settle(db, body.restaurantId, body.items, body.couponId, app.clock.now())
     return ok({ items: s.items, price: s.price, coupons: s.coupons, promotions: s.promotions })
   })
 
@@ -78,7 +78,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         userRemark: body.userRemark.trim(),
         deliveryType: body.deliveryType,
       },
-      Date.now(),
+      app.clock.now(),
     )
     return ok({ id: created.id, no: created.no, payOrderId: created.payOrderId })
   })
@@ -87,7 +87,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const q = parse(pageSchema, request.query)
     const member = memberOf(request)
     requireShop(db, member.id, q.restaurantId)
-    expireOverdueOrders(db, Date.now())
+    expireOverdueOrders(db, app.clock.now())
     const where = ['restaurant_id = ?', 'deleted = 0']
     const args: (number | string)[] = [q.restaurantId]
     if (q.status !== undefined) {
@@ -115,7 +115,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.get('/app-api/trade/order/get-detail', async (request) => {
     const q = parse(z.object({ id, restaurantId: z.preprocess(blankToUndefined, id.optional()), sync: z.unknown().optional() }), request.query)
     const member = memberOf(request)
-    expireOverdueOrders(db, Date.now())
+    expireOverdueOrders(db, app.clock.now())
     const o = orderForMember(db, member.id, q.id, q.restaurantId)
     return ok(orderRecord(o, itemsOf(db, [o.id]).get(o.id) ?? []))
   })
@@ -124,7 +124,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const q = parse(z.object({ restaurantId: id }), request.query)
     const member = memberOf(request)
     requireShop(db, member.id, q.restaurantId)
-    expireOverdueOrders(db, Date.now())
+    expireOverdueOrders(db, app.clock.now())
     const count = (status: number) =>
       db.prepare('SELECT COUNT(*) FROM trade_order WHERE restaurant_id = ? AND deleted = 0 AND status = ?').pluck().get(q.restaurantId, status) as number
     const subAccountCount = db.prepare("SELECT COUNT(*) FROM restaurant_member WHERE restaurant_id = ? AND role = 'sub'").pluck().get(q.restaurantId) as number
@@ -135,22 +135,22 @@ export default async function orderRoutes(app: FastifyInstance) {
     const q = parse(z.object({ restaurantId: id }), request.query)
     const member = memberOf(request)
     requireShop(db, member.id, q.restaurantId)
-    expireOverdueOrders(db, Date.now())
-    return ok(memberCounters(db, q.restaurantId, member.id, Date.now()))
+    expireOverdueOrders(db, app.clock.now())
+    return ok(memberCounters(db, q.restaurantId, member.id, app.clock.now()))
   })
 
   app.delete('/app-api/trade/order/delete', async (request) => {
     const q = parse(z.object({ id }), request.query)
     const member = memberOf(request)
     const o = orderForMember(db, member.id, q.id)
-    deleteOrder(db, o.id, Date.now())
+    deleteOrder(db, o.id, app.clock.now())
     return ok(true)
   })
 
   app.delete('/app-api/trade/order/cancel', async (request) => {
     const q = parse(z.object({ id, cancelReason: z.coerce.string().trim().min(1, '请选择取消原因').max(100) }), request.query)
     const member = memberOf(request)
-    const now = Date.now()
+    const now = app.clock.now()
     expireOverdueOrders(db, now)
     const o = orderForMember(db, member.id, q.id)
     const reasons = db.prepare("SELECT value, label FROM dict_data WHERE dict_type = 'cancel_type'").all() as { value: string; label: string }[]

@@ -41,7 +41,7 @@ export default async function payRoutes(app: FastifyInstance) {
     const result = submitPayOrder(
       db,
       { id: body.id, channelCode: body.channelCode, restaurantId: body.restaurantId, orderId: body.orderId, openid: body.channelExtras.openid },
-      Date.now(),
+      app.clock.now(),
     )
     return ok(result)
   })
@@ -49,7 +49,7 @@ export default async function payRoutes(app: FastifyInstance) {
   app.post('/app-api/pay/order/mockSubmit', async (request) => {
     const body = parse(mockSubmitSchema, request.body)
     const member = memberOf(request)
-    submitTransfer(db, member.id, body.id, body, Date.now())
+    submitTransfer(db, member.id, body.id, body, app.clock.now())
     return ok(true)
   })
 
@@ -65,7 +65,7 @@ export default async function payRoutes(app: FastifyInstance) {
     const payOrder = prepay ? payOrderByPrepayId(db, prepay) : body.payOrderId ? getPayOrder(db, body.payOrderId) : undefined
     if (!payOrder) throw notFound('支付单不存在')
     if (!prepay && !payOrder.prepay_id && payOrder.status !== PAY_SUCCESS) throw badRequest('支付单尚未提交微信支付')
-    const { payOrder: paid, alreadyPaid } = markPayOrderPaid(db, payOrder.id, null, Date.now())
+    const { payOrder: paid, alreadyPaid } = markPayOrderPaid(db, payOrder.id, null, app.clock.now())
     return ok({ payOrderId: paid.id, kind: paid.kind, merchantId: paid.merchant_id, status: paid.status, alreadyPaid })
   })
 }
