@@ -6,3 +6,9 @@ export const pv = {
     void navigation.push('/pages/phoneLogin/phoneLogin')
   },
 }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $pv: typeof pv
+  }
+}

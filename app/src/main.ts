@@ -1,0 +1,26 @@
+import './styles/base.css'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { browserNavigator, installBrowserPlatform, startNavigation, tabBarState } from './platform/browser'
+import { pv } from './pv'
+import { pinia } from './store'
+
+/** The application object: start-up work belongs to the entry page, so both handlers are empty. */
+export const application = {
+  onLaunch(): void {},
+  onShow(): void {},
+}
+
+installBrowserPlatform()
+
+function closeSplash() {
+  document.getElementById('pv-splash')?.remove()
+}
+
+const app = createApp(App, { navigator: browserNavigator(), tabBar: tabBarState, onReady: closeSplash })
+app.use(pinia)
+app.config.globalProperties.$pv = pv
+application.onLaunch()
+application.onShow()
+app.mount('#app')
+startNavigation()

@@ -1,0 +1,96 @@
+import type { Device, PickedFile } from '../types'
+import { chooseLocation, openSettings } from './location'
+
+/** Width of the app's column: the phone's width, at most 480 px on a desktop. */
+function columnWidth(): number {
+  const app = document.getElementById('app')
+  const w = app?.getBoundingClientRect().width
+  return w && w > 0 ? Math.round(w) : Math.min(window.innerWidth, 480)
+}
+
+function copyByTextarea(text: string): void {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:-9999px;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  const done = document.execCommand('copy')
+  area.remove()
+  if (!done) throw { errMsg: 'setClipboardData:fail' }
+}
+
+function pickImages(count: number): Promise<PickedFile[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    const finish = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, Math.max(1, count))
+      finish()
+      if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' })
+      else resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, name: f.name, blob: f })))
+    })
+    input.addEventListener('cancel', () => {
+      finish()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** A full-screen layer above the app showing the document, with a close button. */
+function showDocument(path: string): void {
+  const layer = document.createElement('div')
+  layer.className = 'pv-document-viewer'
+  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#fff;display:flex;flex-direction:column'
+  const bar = document.createElement('div')
+  bar.style.cssText = 'height:44px;display:flex;align-items:center;justify-content:flex-end;padding:0 12px;border-bottom:1px solid #eee'
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.textContent = '关闭'
+  close.setAttribute('aria-label', '关闭')
+  close.style.cssText = 'border:0;background:none;font-size:16px;padding:8px'
+  close.addEventListener('click', () => layer.remove())
+  bar.appendChild(close)
+  const frame = document.createElement('iframe')
+  frame.src = path
+  frame.title = 'pdf'
+  frame.style.cssText = 'flex:1;border:0;width:100%'
+  layer.append(bar, frame)
+  document.body.appendChild(layer)
+}
+
+export function createBrowserDevice(): Device {
+  return {
+    windowWidth: columnWidth,
+    // The browser draws no status bar over the page.
+    statusBarHeight: () => 0,
+    async makePhoneCall(phoneNumber) {
+      const link = document.createElement('a')
+      link.href = `tel:${phoneNumber.replace(/[^\d+#*,;-]/g, '')}`
+      link.click()
+    },
+    async setClipboard(text) {
+      try {
+        if (navigator.clipboard?.writeText) {
+          await navigator.clipboard.writeText(text)
+          return
+        }
+      } catch {
+        // Refused outside a secure origin or without focus: fall back below.
+      }
+      copyByTextarea(text)
+    },
+    chooseImage: ({ count }) => pickImages(count),
+    chooseLocation,
+    openSettings,
+    async openDocument(filePath) {
+      showDocument(filePath)
+    },
+  }
+}

@@ -1,0 +1,72 @@
+// Feedback on Vant. The toast and dialog code loads with the first message, so
+// the home route's first load does not carry it.
+import type { Feedback, ModalOptions, ToastOptions } from '../types'
+
+const toastKit = () => Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([m]) => m)
+const dialogKit = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([m]) => m)
+
+export function createBrowserFeedback(): Feedback {
+  // The kit shows one toast at a time: a message replaces the loading
+  // indicator, and hideLoading then leaves that message alone.
+  let loading = false
+  // Calls run in the order they were made even while the kit is loading.
+  let chain: Promise<unknown> = Promise.resolve()
+  const later = (fn: () => Promise<unknown>) => {
+    chain = chain.then(fn).catch((err: unknown) => {
+      if (import.meta.env.DEV) console.error('feedback failed', err)
+    })
+  }
+
+  return {
+    toast(options: ToastOptions) {
+      loading = false
+      later(async () => {
+        const kit = await toastKit()
+        const o = { message: options.title, duration: options.duration ?? 1500, forbidClick: false }
+        if (options.icon === 'success') kit.showSuccessToast(o)
+        else if (options.icon === 'error') kit.showFailToast(o)
+        else kit.showToast(o)
+      })
+    },
+    showLoading(options) {
+      loading = true
+      later(async () => {
+        const kit = await toastKit()
+        if (!loading) return
+        kit.showLoadingToast({ message: options.title, duration: 0, forbidClick: options.mask ?? false, overlay: options.mask ?? false, overlayStyle: { background: 'transparent' } })
+      })
+    },
+    hideLoading() {
+      if (!loading) return
+      loading = false
+      later(async () => (await toastKit()).closeToast())
+    },
+    modal(options: ModalOptions) {
+      return new Promise((resolve) => {
+        later(async () => {
+          const kit = await dialogKit()
+          const showCancel = options.showCancel ?? true
+          try {
+            await kit.showDialog({
+              title: options.title,
+              message: options.content,
+              showCancelButton: showCancel,
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+              confirmButtonColor: '#e60012',
+            })
+            resolve({ confirm: true, cancel: false })
+          } catch {
+            resolve({ confirm: false, cancel: true })
+          }
+        })
+      })
+    },
+    alert(text: string) {
+      later(async () => {
+        const kit = await dialogKit()
+        await kit.showDialog({ message: text, confirmButtonText: '确定' }).catch(() => undefined)
+      })
+    },
+  }
+}

@@ -1,0 +1,83 @@
+// HTTP on fetch, failing with the texts the phone kit reports so the API
+// client can tell a time-out ("timeout") from a connection failure
+// ("request:fail").
+import type { Http, HttpError, HttpRequest, HttpUpload } from '../types'
+
+/** The kit's fallback time-out for requests, uploads and downloads. */
+export const KIT_TIMEOUT = 60000
+
+function headers(header: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(header ?? {})) if (v !== undefined && v !== null) out[k] = String(v)
+  return out
+}
+
+function withQuery(url: string, data: unknown): string {
+  if (!data || typeof data !== 'object') return url
+  const pairs = Object.entries(data as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+  if (!pairs.length) return url
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
+}
+
+async function send(op: string, url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal })
+  } catch (err) {
+    const failure: HttpError = timedOut
+      ? { errMsg: `${op}:fail timeout` }
+      : { errMsg: `${op}:fail ${err instanceof Error ? err.message : String(err)}` }
+    throw failure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function json(op: string, response: Response): Promise<unknown> {
+  const text = await response.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw { errMsg: `${op}:fail invalid json` } satisfies HttpError
+  }
+}
+
+export function createBrowserHttp(): Http {
+  return {
+    async request(options: HttpRequest) {
+      const method = options.method ?? 'GET'
+      const h = headers(options.header)
+      let url = options.url
+      let body: BodyInit | undefined
+      if (method === 'GET') url = withQuery(url, options.data)
+      else if (options.data !== undefined) {
+        body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
+        if (!Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['Content-Type'] = 'application/json'
+      }
+      const response = await send('request', url, { method, headers: h, body }, options.timeout ?? KIT_TIMEOUT)
+      return json('request', response)
+    },
+    async upload(options: HttpUpload) {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
+      form.append(options.name, options.file.blob, options.file.name)
+      // The browser writes the multipart boundary itself.
+      const h = headers(options.header)
+      for (const k of Object.keys(h)) if (k.toLowerCase() === 'content-type') delete h[k]
+      const response = await send('uploadFile', options.url, { method: 'POST', headers: h, body: form }, KIT_TIMEOUT)
+      return json('uploadFile', response)
+    },
+    async download(url: string) {
+      const response = await send('downloadFile', url, { method: 'GET' }, KIT_TIMEOUT)
+      if (!response.ok) throw { errMsg: `downloadFile:fail status ${response.status}` } satisfies HttpError
+      return { tempFilePath: URL.createObjectURL(await response.blob()) }
+    },
+  }
+}

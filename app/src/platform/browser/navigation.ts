@@ -1,0 +1,28 @@
+import { Navigator } from '@/shell/navigator'
+import { browserHistory } from '@/shell/history'
+
+let active: Navigator | undefined
+
+/** The app's one navigator, mirrored into the browser history. */
+export function browserNavigator(): Navigator {
+  if (!active) {
+    const nav = new Navigator(browserHistory())
+    document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState !== 'hidden'))
+    active = nav
+  }
+  return active
+}
+
+/**
+ * For a layer that covered the whole app outside the page stack (the pay
+ * layer): when it closes, the top page gets show, as after a return from
+ * another app.
+ */
+export function notifyForeground(): void {
+  active?.notifyForeground()
+}
+
+/** Opens the first page from the address the app was started at. */
+export function startNavigation(): void {
+  browserNavigator().start(window.location.pathname + window.location.search)
+}

@@ -1,0 +1,24 @@
+// Picks the phone bridge named by `wechatBridge` in config.ts. The sandbox
+// bridge lives in ./sandbox.ts (export `createSandboxBridge(): WechatBridge`)
+// and is loaded with the first call that needs it; until that file exists the
+// plain "none" bridge runs.
+import { wechatBridge } from '@/config'
+import type { WechatBridge } from '../types'
+import { createNoneBridge } from './none'
+
+type BridgeModule = { createSandboxBridge: () => WechatBridge | Promise<WechatBridge> }
+
+const sandbox = import.meta.glob<BridgeModule>('./sandbox.ts')
+
+export function createWechatBridge(kind: 'sandbox' | 'none' = wechatBridge): WechatBridge {
+  const load = sandbox['./sandbox.ts']
+  if (kind !== 'sandbox' || !load) return createNoneBridge()
+  let bridge: Promise<WechatBridge> | undefined
+  const get = () => (bridge ??= load().then((m) => m.createSandboxBridge()))
+  return {
+    kind: 'sandbox',
+    getServices: async () => (await get()).getServices(),
+    getPhoneNumberCode: async () => (await get()).getPhoneNumberCode(),
+    getLoginCode: async () => (await get()).getLoginCode(),
+  }
+}
