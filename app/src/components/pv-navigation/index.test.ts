@@ -16,9 +16,8 @@ describe('pv-navigation', () => {
     p.device.statusBar = bar
     const w = mount(PvNavigation, { props: { addHeight }, slots: { default: '<span class="back">返回</span>' } })
     expect(w.attributes('style')).toContain(`height: calc(${block} * var(--u))`)
-    const rowStyle = w.find('.pv-navigation__row').attributes('style')
-    expect(rowStyle).toContain(`margin-top: calc(${offset} * var(--u))`)
-    expect(rowStyle).toContain(`height: calc(${row} * var(--u))`)
+    expect(w.attributes('style')).toContain(`padding-top: calc(${offset} * var(--u))`)
+    expect(w.find('.pv-navigation__row').attributes('style')).toContain(`height: calc(${row} * var(--u))`)
     expect(w.find('.pv-navigation__row .back').exists()).toBe(true)
   })
 })
