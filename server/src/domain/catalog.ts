@@ -85,7 +85,9 @@ export function skuRecord(origin: string, sku: SkuRow, spu: Pick<SpuRow, 'name' 
   }
 }
 
-export function spuRecord(origin: string, spu: SpuRow, skus: SkuRow[]) {
+type ListedSpu = Pick<SpuRow, 'id' | 'name' | 'unit' | 'unit_price' | 'pic_url' | 'category_id' | 'category_parent_id' | 'price' | 'market_price' | 'stock' | 'status' | 'pre_sale_type' | 'pre_sale_description' | 'sales'>
+
+export function spuRecord(origin: string, spu: ListedSpu, skus: SkuRow[]) {
   return {
     id: spu.id,
     name: spu.name,
@@ -126,7 +128,9 @@ export function categoryTree(db: Db, origin: string) {
 function skusOf(db: Db, spuIds: number[]): Map<number, SkuRow[]> {
   const grouped = new Map<number, SkuRow[]>()
   if (spuIds.length === 0) return grouped
-  const rows = db.prepare('SELECT * FROM sku WHERE spu_id IN (SELECT value FROM json_each(?)) ORDER BY spu_id, id').all(JSON.stringify(spuIds)) as SkuRow[]
+  const rows = db
+    .prepare('SELECT id, spu_id, properties, unit, price, market_price, stock, purchase_limit, pic_url, status, sales FROM sku WHERE spu_id IN (SELECT value FROM json_each(?)) ORDER BY spu_id, id')
+    .all(JSON.stringify(spuIds)) as SkuRow[]
   for (const r of rows) {
     const list = grouped.get(r.spu_id)
     if (list) list.push(r)
@@ -134,6 +138,8 @@ function skusOf(db: Db, spuIds: number[]): Map<number, SkuRow[]> {
   }
   return grouped
 }
+
+const LIST_COLUMNS = 'id, name, unit, unit_price, pic_url, category_id, category_parent_id, price, market_price, stock, status, pre_sale_type, pre_sale_description, sales'
 
 export interface SpuPageQuery {
   categoryIds: number[]
@@ -160,9 +166,10 @@ export function spuPage(db: Db, origin: string, q: SpuPageQuery) {
   }
   const clause = where.join(' AND ')
   const total = db.prepare(`SELECT COUNT(*) FROM spu WHERE ${clause}`).pluck().get(...params) as number
+  // The list leaves out the description and the carousel: only the detail shows them.
   const rows = db
-    .prepare(`SELECT * FROM spu WHERE ${clause} ORDER BY category_top_id, category_parent_id, category_id, sort, id LIMIT ? OFFSET ?`)
-    .all(...params, q.pageSize, (q.pageNo - 1) * q.pageSize) as SpuRow[]
+    .prepare(`SELECT ${LIST_COLUMNS} FROM spu WHERE ${clause} ORDER BY category_parent_id, category_id, sort, id LIMIT ? OFFSET ?`)
+    .all(...params, q.pageSize, (q.pageNo - 1) * q.pageSize) as ListedSpu[]
   const skus = skusOf(
     db,
     rows.map((r) => r.id),
