@@ -125,4 +125,5 @@ export function createSandboxWechat(options: SandboxWechatOptions = {}): WechatB
   }
 }
 
-export const sandboxWechat = createSandboxWechat()
+/** The name the bridge picker (./index.ts) loads. */
+export const createSandboxBridge = (): WechatBridge => createSandboxWechat()
