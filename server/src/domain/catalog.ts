@@ -54,14 +54,17 @@ interface CategoryRow {
   sort: number
 }
 
-export function parseProperties(json: string): SkuProperty[] {
+/** A stored JSON list; a damaged value reads as an empty list. */
+function jsonList<T>(json: string): T[] {
   try {
     const value = JSON.parse(json) as unknown
-    return Array.isArray(value) ? (value as SkuProperty[]) : []
+    return Array.isArray(value) ? (value as T[]) : []
   } catch {
     return []
   }
 }
+
+export const parseProperties = (json: string): SkuProperty[] => jsonList<SkuProperty>(json)
 
 /**
  * A SKU as the app keeps it: everything a cart row made from it needs
@@ -183,12 +186,7 @@ export function spuDetail(db: Db, origin: string, id: number) {
   if (!spu) return undefined
   const skus = skusOf(db, [id]).get(id) ?? []
   const { skuList, ...rest } = spuRecord(origin, spu, skus)
-  let sliderPicUrls: string[] = []
-  try {
-    sliderPicUrls = (JSON.parse(spu.slider_pic_urls) as string[]).map((u) => absoluteUrl(origin, u))
-  } catch {
-    sliderPicUrls = []
-  }
+  const sliderPicUrls = jsonList<string>(spu.slider_pic_urls).map((u) => absoluteUrl(origin, String(u)))
   return {
     ...rest,
     sliderPicUrls: sliderPicUrls.length ? sliderPicUrls : [rest.picUrl],
