@@ -69,6 +69,7 @@ describe('shop save, update and default', () => {
     ['no business licence', { imageUrls: [''] }, '请上传营业执照'],
     ['a script URL as logo', { restaurantImage: 'javascript:alert(1)' }, 'restaurantImage'],
     ['no business scope', { restaurantType: '' }, '经营范围不能为空'],
+    ['a scope outside the dictionary', { restaurantType: '1,999' }, '经营范围不存在'],
   ])('refuses %s and writes nothing', async (_what, over, msg) => {
     const shops = count('SELECT COUNT(*) FROM restaurant')
     const reply = await server.call('POST', '/app-api/member/restaurant/save', { token: owner, body: shopForm(over) })

@@ -56,9 +56,17 @@ const columns = (b: Omit<ShopFields, 'restaurantId'>) => ({
 export default async function (app: FastifyInstance) {
   const db = app.db
 
+  // Every scope must be an entry of the business-scope dictionary.
+  const checkScopes = (restaurantType: string) => {
+    const known = new Set(db.prepare("SELECT value FROM dict_data WHERE dict_type = 'business_scope'").pluck().all() as string[])
+    const unknown = restaurantType.split(',').find((v) => !known.has(v))
+    if (known.size > 0 && unknown !== undefined) throw badRequest(`请求参数不正确: restaurantType 经营范围不存在: ${unknown}`)
+  }
+
   app.post('/app-api/member/restaurant/save', async (request) => {
     const member = memberOf(request)
     const body = parse(saveBody, request.body)
+    checkScopes(body.restaurantType)
     const code = db.prepare('SELECT code FROM invitation_code WHERE code = ? COLLATE NOCASE').pluck().get(body.invitationCode) as string | undefined
     if (!code) throw badRequest('激活码无效，请联系平台获取')
     const now = Date.now()
@@ -100,6 +108,7 @@ export default async function (app: FastifyInstance) {
     const member = memberOf(request)
     const body = parse(updateBody, request.body)
     requireMainAccount(db, member.id, body.restaurantId)
+    checkScopes(body.restaurantType)
     db.prepare(
       `UPDATE restaurant SET name = @name, person = @person, phone = @phone, area_name = @area, address = @address,
          lat = @lat, lng = @lng, image = @image, scope = @scope, license_urls = @licenses WHERE id = @id`,
