@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, SHOPS } from '../src/db/seed/demo.js'
+import { onAfterSaleRefunded, type RefundedRequest } from '../src/domain/after-sale.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let server: TestServer
@@ -163,6 +164,8 @@ describe('operator decisions', () => {
   it('walks a return through collection to the refund and tells the member', async () => {
     const items = freshOrder(SHOPS.ownerDefault.id)
     const line = items[items.length - 1]!
+    const refunded: RefundedRequest[] = []
+    onAfterSaleRefunded((_db, r) => refunded.push(r))
     const id = (await server.call<number>('POST', '/app-api/trade/after-sale/create', { token: owner, body: claim(items, [{ item: line, count: line.count, refundPrice: line.payPrice }]) })).data
     // A refund before the goods are back is refused.
     expect((await run('after-sale:refund', { afterSaleId: id })).code).toBe(400)
@@ -170,6 +173,7 @@ describe('operator decisions', () => {
       expect((await run(command, { afterSaleId: id })).data.status).toBe(status)
     }
     expect(count('SELECT after_sale_status FROM order_item WHERE id = ?', line.id)).toBe(20)
+    expect(refunded).toEqual([{ id, restaurantId: SHOPS.ownerDefault.id, memberId: DEMO.owner.id, orderId: line.orderId, refundPrice: line.payPrice }])
     expect(count("SELECT COUNT(*) FROM message WHERE member_id = ? AND type = 3 AND redirect_id = ? AND redirect_url = 'shop/afterItem/afterItem'", DEMO.owner.id, id)).toBe(4)
   })
 

@@ -192,6 +192,25 @@ const MOVES: Record<string, { from: Record<number, number[]>; to: number }> = {
 
 export type AfterSaleMove = keyof typeof MOVES
 
+export interface RefundedRequest {
+  id: number
+  restaurantId: number
+  memberId: number
+  orderId: number
+  refundPrice: number
+}
+
+/**
+ * What else happens when a refund is paid (the wallet credits it, points are
+ * taken back, ...). Each runs inside the transaction of the move, so a
+ * failing one undoes the refund.
+ */
+const refundListeners: ((db: Db, request: RefundedRequest, now: number) => void)[] = []
+
+export function onAfterSaleRefunded(listener: (db: Db, request: RefundedRequest, now: number) => void): void {
+  if (!refundListeners.includes(listener)) refundListeners.push(listener)
+}
+
 const STATUS_TEXT: Record<number, string> = {
   20: '平台已审核通过，请留意后续进度',
   30: '平台已安排取件，请备好退回的商品',
@@ -209,8 +228,10 @@ export function moveAfterSale(db: Db, id: number, move: AfterSaleMove, options: 
   const rule = MOVES[move]
   if (!rule) throw badRequest(`未知的操作: ${move}`)
   return db.transaction(() => {
-    const row = db.prepare('SELECT id, no, way, status, member_id AS memberId, restaurant_id AS restaurantId FROM after_sale WHERE id = ?').get(id) as
-      | { id: number; no: string; way: number; status: number; memberId: number; restaurantId: number }
+    const row = db
+      .prepare('SELECT id, no, way, status, member_id AS memberId, restaurant_id AS restaurantId, order_id AS orderId, refund_price AS refundPrice FROM after_sale WHERE id = ?')
+      .get(id) as
+      | { id: number; no: string; way: number; status: number; memberId: number; restaurantId: number; orderId: number; refundPrice: number }
       | undefined
     if (!row) throw notFound('售后申请不存在')
     if (!(rule.from[row.way] ?? []).includes(row.status)) {
@@ -220,6 +241,9 @@ export function moveAfterSale(db: Db, id: number, move: AfterSaleMove, options: 
     db.prepare('UPDATE after_sale SET status = ?, audit_reason = CASE WHEN ? <> \'\' THEN ? ELSE audit_reason END, updated_at = ? WHERE id = ?').run(rule.to, reason, reason, now, id)
     const items = db.prepare('SELECT order_item_id FROM after_sale_item WHERE after_sale_id = ?').pluck().all(id) as number[]
     refreshLines(db, items)
+    if (rule.to === AFTER_SALE.done) {
+      for (const listener of refundListeners) listener(db, { id, restaurantId: row.restaurantId, memberId: row.memberId, orderId: row.orderId, refundPrice: row.refundPrice }, now)
+    }
     const text = STATUS_TEXT[rule.to]
     if (text) {
       addMessage(
