@@ -122,7 +122,7 @@ describe('catalogue', () => {
     expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
     expect(await res.text()).toMatch(/^<svg[\s\S]*<\/svg>$/)
     expect((await fetch(`${server.url}/assets-sandbox/product/99999999.svg`)).status).toBe(404)
-    expect((await fetch(`${server.url}/assets-sandbox/other/1.svg`)).status).toBe(404)
+    expect((await fetch(`${server.url}/assets-sandbox/product/1.svg%3Cx%3E`)).status).toBe(404)
   })
 
   describe('suggestions', () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CATALOGUE } from '../db/seed/catalog-data.js'
 import { drawPicture, type PictureKind } from '../domain/pictures.js'
 
@@ -9,10 +9,11 @@ export default async function (app: FastifyInstance) {
   const spuName = app.db.prepare('SELECT keyword, name FROM spu WHERE id = ?')
   const categoryName = app.db.prepare('SELECT name FROM category WHERE id = ?')
 
-  app.get('/assets-sandbox/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string }
+  // Named per kind, so that other folders under /assets-sandbox/ stay with the asset files.
+  const draw = (kind: PictureKind) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const { file } = request.params as { file: string }
     const m = FILE.exec(file)
-    if (!m || !['product', 'category', 'banner'].includes(kind)) return reply.code(404).type('text/plain').send('not found')
+    if (!m) return reply.code(404).type('text/plain').send('not found')
     const id = Number(m[1])
     const variant = Number(m[2] ?? 1)
     let name: string | undefined
@@ -31,6 +32,7 @@ export default async function (app: FastifyInstance) {
       .header('cache-control', 'public, max-age=86400')
       // A picture is never a document that runs anything.
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(drawPicture(kind as PictureKind, id, name, variant))
-  })
+      .send(drawPicture(kind, id, name, variant))
+  }
+  for (const kind of ['product', 'category', 'banner'] as const) app.get(`/assets-sandbox/${kind}/:file`, draw(kind))
 }
