@@ -173,7 +173,7 @@ describe('sessions and the token guard', () => {
     const protectedRoutes = server.app.routeList.filter((r) => r.split(' ')[1]!.startsWith('/app-api/') && !PUBLIC_ROUTES.has(r))
     expect(protectedRoutes).toEqual(expect.arrayContaining(['GET /app-api/member/user/get', 'POST /app-api/member/auth/logout']))
 
-    server.advance(2 * 3600_000) // tokenFor sessions last an hour
+    server.advance(server.settings.TOKEN_TTL_HOURS * 3600_000)
     const fresh = server.tokenFor(DEMO.owner.id)
     const failures: string[] = []
     for (const route of protectedRoutes) {

@@ -17,7 +17,7 @@ export interface TestServer {
   app: FastifyInstance
   url: string
   settings: Settings
-  /** A live token for a member, without going through the SMS login. */
+  /** A live token for a member, without going through the SMS login; it lasts as a login's does. */
   tokenFor(memberId: number): string
   /** Calls the API; `query` is appended as a query string, `body` sent as JSON. */
   call<T = unknown>(method: string, path: string, options?: { token?: string; body?: unknown; query?: Record<string, unknown>; raw?: string; headers?: Record<string, string> }): Promise<Envelope<T>>
@@ -57,7 +57,7 @@ export async function startTestServer(
     app,
     url,
     settings,
-    tokenFor: (memberId) => createSession(app.db, memberId, 1, app.clock.now()),
+    tokenFor: (memberId) => createSession(app.db, memberId, settings.TOKEN_TTL_HOURS, app.clock.now()),
     async smsLogin(mobile) {
       const sent = await server.call('POST', '/app-api/member/auth/send-sms-code', { body: { mobile, scene: 1 } })
       if (sent.code !== 0) throw new Error(`send-sms-code: ${sent.msg}`)

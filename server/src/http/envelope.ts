@@ -71,6 +71,10 @@ export function installEnvelope(app: FastifyInstance, options: { fallback?: NotF
   })
   app.setNotFoundHandler(async (request, reply) => {
     if (options.fallback && (await options.fallback(request, reply))) return reply
-    return reply.status(200).send({ code: 404, data: null, msg: `接口不存在: ${request.method} ${request.url.split('?')[0]}` })
+    const pathname = request.url.split('?')[0] ?? ''
+    // The API and the sandbox speak the envelope over HTTP 200; a missing file
+    // or picture is a plain HTTP 404, so that browsers and caches see it as one.
+    const api = pathname.startsWith('/app-api/') || pathname.startsWith('/sandbox/')
+    return reply.status(api ? 200 : 404).send({ code: 404, data: null, msg: `接口不存在: ${request.method} ${pathname}` })
   })
 }

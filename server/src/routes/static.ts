@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 const RASTER = /\.(png|jpe?g|gif|webp)$/i
 
@@ -40,7 +40,6 @@ export default async function staticFiles(app: FastifyInstance) {
   await app.register(fastifyStatic, {
     root: s.APP_DIST,
     prefix: '/',
-    index: false,
     setHeaders(reply, file) {
       if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
       else reply.header('cache-control', 'no-cache')
@@ -49,9 +48,13 @@ export default async function staticFiles(app: FastifyInstance) {
 
   await app.register(fastifyStatic, { root: s.UPLOAD_DIR, prefix: '/uploads/', decorateReply: false, index: false })
 
-  app.get('/assets-sandbox/*', async (request, reply) => {
-    const rel = resolveAsset(s.ASSETS_DIR, (request.params as { '*': string })['*'])
+  const asset = (prefix: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const rel = resolveAsset(s.ASSETS_DIR, prefix + (request.params as { '*': string })['*'])
     if (!rel) return reply.callNotFound()
     return reply.header('cache-control', 'public, max-age=3600').sendFile(rel, s.ASSETS_DIR)
-  })
+  }
+  // The app's pictures live under static/; that folder is named in full so that it
+  // wins over the generated catalogue pictures' /assets-sandbox/:kind/:file.
+  app.get('/assets-sandbox/static/*', asset('static/'))
+  app.get('/assets-sandbox/*', asset(''))
 }

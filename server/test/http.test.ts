@@ -1,0 +1,178 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { z } from 'zod'
+import { DEMO } from '../src/db/seed/demo.js'
+import { AppError, ok, parse } from '../src/http/envelope.js'
+import { isAppRoute } from '../src/http/spa.js'
+import type { SandboxCommands } from '../src/sandbox/index.js'
+import { startTestServer, type TestServer } from './helpers.js'
+
+/** Commands of a made-up area, to drive the wiring without the real areas' rules. */
+const commands: SandboxCommands = {
+  'test:rename': {
+    describe: 'renames a member; fails after writing when asked to',
+    args: ['memberId', 'nickname', 'fail'],
+    run(db, args) {
+      db.prepare('UPDATE member SET nickname = ? WHERE id = ?').run(String(args.nickname), Number(args.memberId))
+      if (args.fail) throw new AppError(409, '故意失败')
+      return { renamed: Number(args.memberId) }
+    },
+  },
+}
+
+describe('the envelope', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({
+      build: { commands },
+      setup(app) {
+        app.get('/app-api/test/boom', async () => {
+          throw new Error('secret detail of the inside')
+        })
+        app.post('/app-api/test/echo', async (request) => ok(parse(z.object({ n: z.number() }).optional(), request.body) ?? 'no body'))
+      },
+    })
+  })
+  afterAll(() => server.close())
+
+  it('answers every outcome with HTTP 200 and the code inside', async () => {
+    const token = server.tokenFor(DEMO.owner.id)
+    const cases: [string, string, RequestInit, number][] = [
+      ['success', '/app-api/member/user/get', { headers: { authorization: token } }, 0],
+      ['no session', '/app-api/member/user/get', {}, 401],
+      ['unknown path without a token', '/app-api/nothing/here', {}, 404],
+      ['a known path with the wrong method', '/app-api/member/auth/sms-login', {}, 404],
+      ['internal error', '/app-api/test/boom', { headers: { authorization: token } }, 500],
+    ]
+    for (const [label, p, init, code] of cases) {
+      const res = await server.fetch(p, init)
+      expect(res.status, label).toBe(200)
+      expect(await res.json(), label).toMatchObject({ code, data: code === 0 ? expect.anything() : null })
+    }
+  })
+
+  it('tells the caller nothing of an internal error', async () => {
+    const reply = await server.call('GET', '/app-api/test/boom', { token: server.tokenFor(DEMO.owner.id) })
+    expect(reply).toEqual({ code: 500, data: null, msg: '系统异常，请稍后再试' })
+  })
+
+  it.each([
+    ['not JSON', 'mobile=13800000001', 'application/json', '请求体不是有效的 JSON'],
+    ['cut-off JSON', '{"mobile": "1380', 'application/json', '请求体不是有效的 JSON'],
+    ['a form body', 'mobile=13800000001&scene=1', 'application/x-www-form-urlencoded', 'Content-Type'],
+  ])('refuses a body that is %s with code 400 and writes nothing', async (_, raw, type, msg) => {
+    const reply = await server.call('POST', '/app-api/member/auth/send-sms-code', { raw, headers: { 'content-type': type } })
+    expect(reply.code).toBe(400)
+    expect(reply.msg).toContain(msg)
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM sms_code').pluck().get()).toBe(0)
+  })
+
+  it('takes an empty body sent as JSON for no body', async () => {
+    const token = server.tokenFor(DEMO.owner.id)
+    expect(await server.call('POST', '/app-api/test/echo', { token, raw: '' })).toMatchObject({ code: 0, data: 'no body' })
+    expect(await server.call('POST', '/app-api/member/auth/logout', { token, raw: '' })).toMatchObject({ code: 0 })
+  })
+
+  it('runs a sandbox command with the body as its arguments, answering its result', async () => {
+    const reply = await server.call('POST', '/sandbox/test:rename', { body: { memberId: DEMO.chain.id, nickname: '新名字' } })
+    expect(reply).toEqual({ code: 0, data: { renamed: DEMO.chain.id }, msg: '' })
+    expect(server.app.db.prepare('SELECT nickname FROM member WHERE id = ?').pluck().get(DEMO.chain.id)).toBe('新名字')
+    const list = await server.call<{ name: string }[]>('GET', '/sandbox/commands')
+    expect(list.data).toContainEqual({ name: 'test:rename', describe: expect.any(String), args: ['memberId', 'nickname', 'fail'] })
+  })
+
+  it('answers a failing command with its code and keeps none of its writes', async () => {
+    const reply = await server.call('POST', '/sandbox/test:rename', { body: { memberId: DEMO.sub1.id, nickname: '不该留下', fail: true } })
+    expect(reply).toEqual({ code: 409, data: null, msg: '故意失败' })
+    expect(server.app.db.prepare('SELECT nickname FROM member WHERE id = ?').pluck().get(DEMO.sub1.id)).toBe(DEMO.sub1.nickname)
+    expect((await server.call('POST', '/sandbox/no-such-command', { body: {} })).code).toBe(404)
+    expect((await server.call('POST', '/sandbox/test:rename', { body: [1, 2] })).code).toBe(400)
+  })
+})
+
+describe('serving the app and files', () => {
+  let server: TestServer
+  const assets = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-assets-'))
+  const INDEX = '<!doctype html><title>Provilo</title><div id="app"></div>'
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>'
+
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(assets, 'static'))
+    fs.writeFileSync(path.join(assets, 'static/no-dev.svg'), SVG)
+    fs.writeFileSync(path.join(assets, 'static/real.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    server = await startTestServer({ env: { ASSETS_DIR: assets, ASSET_ORIGIN: 'https://img.example.com' } })
+    fs.mkdirSync(path.join(server.settings.APP_DIST, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(server.settings.APP_DIST, 'index.html'), INDEX)
+    fs.writeFileSync(path.join(server.settings.APP_DIST, 'assets/index-abc123.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(server.settings.UPLOAD_DIR, 'a1b2.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1]))
+  })
+  afterAll(async () => {
+    await server.close()
+    fs.rmSync(assets, { recursive: true, force: true })
+  })
+
+  it('answers a reload of a page route with index.html under the content policy', async () => {
+    for (const p of ['/', '/shop/detail/detail?id=1', '/pages/index/index?isLogin=true']) {
+      const res = await server.fetch(p)
+      expect(res.status, p).toBe(200)
+      expect(res.headers.get('content-type'), p).toContain('text/html')
+      expect(await res.text(), p).toBe(INDEX)
+      const csp = res.headers.get('content-security-policy') ?? ''
+      for (const directive of ["script-src 'self'", "style-src 'self' 'unsafe-inline'", "object-src 'none'", "base-uri 'none'", "img-src 'self' data: blob: https://img.example.com"]) {
+        expect(csp, p).toContain(directive)
+      }
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+    }
+  })
+
+  it('sends the built bundles for good and index.html for revalidation', async () => {
+    const bundle = await server.fetch('/assets/index-abc123.js')
+    expect(await bundle.text()).toBe('console.log(1)')
+    expect(bundle.headers.get('cache-control')).toContain('immutable')
+    expect((await server.fetch('/index.html')).headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it.each([
+    ['a missing bundle', '/assets/index-gone.js'],
+    ['an unknown API path', '/app-api/nothing'],
+    ['an unknown sandbox path', '/sandbox/nothing/here'],
+    ['a missing upload', '/uploads/missing.png'],
+    ['a missing asset', '/assets-sandbox/static/missing.png'],
+    ['an asset outside the folder', '/assets-sandbox/..%2f..%2fpackage.json'],
+  ])('answers %s as not found, never as the page', async (_, p) => {
+    const res = await server.fetch(p)
+    const api = p.startsWith('/app-api/') || p.startsWith('/sandbox/')
+    expect(res.status).toBe(api ? 200 : 404)
+    expect(await res.json()).toMatchObject({ code: 404 })
+  })
+
+  it('serves uploads, and a raster asset that exists only as SVG as the SVG', async () => {
+    const upload = await server.fetch('/uploads/a1b2.png')
+    expect(upload.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await upload.arrayBuffer())).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 1]))
+
+    const svg = await server.fetch('/assets-sandbox/static/no-dev.png')
+    expect(svg.headers.get('content-type')).toContain('image/svg+xml')
+    expect(await svg.text()).toBe(SVG)
+    expect((await server.fetch('/assets-sandbox/static/real.png')).headers.get('content-type')).toBe('image/png')
+  })
+})
+
+describe('which requests the page answers', () => {
+  it.each([
+    ['GET', '/shop/detail/detail?id=1', true],
+    ['HEAD', '/mine/wallet/wallet', true],
+    ['GET', '/', true],
+    ['POST', '/shop/detail/detail', false],
+    ['GET', '/assets/x.js', false],
+    ['GET', '/app-api', false],
+    ['GET', '/mapH5/12', false],
+    ['GET', '/uploads/x', false],
+  ] as const)('%s %s: %s', (method, url, page) => {
+    expect(isAppRoute(method, url)).toBe(page)
+  })
+})
