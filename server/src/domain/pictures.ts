@@ -21,7 +21,8 @@ function escapeXml(text: string): string {
 
 /** Knuth's multiplicative hash: neighbouring ids get unrelated colours. */
 function colourOf(id: number, variant: number): readonly [string, string] {
-  const h = (Math.imul(id + variant * 7919, 2654435761) >>> 0) % PALETTE.length
+  // The high bits of the product are the well-mixed ones.
+  const h = Math.floor(((Math.imul(id + variant * 7919, 2654435761) >>> 0) / 2 ** 32) * PALETTE.length)
   return PALETTE[h] as readonly [string, string]
 }
 
