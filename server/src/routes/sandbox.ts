@@ -30,6 +30,17 @@ export default async function sandbox(app: FastifyInstance) {
     return ok({ code: app.wechat.phoneCode(body.mobile) })
   })
 
+  // Stands in for the WeChat customer-service chat that the app opens.
+  app.get('/sandbox/customer-service', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+          '<title>在线客服</title><body style="font:16px/1.6 sans-serif;padding:24px;color:#333">' +
+          '<h1 style="font-size:20px">在线客服（沙盒）</h1><p>这里是微信客服会话的替身。真实环境中，此处打开企业微信客服聊天。</p></body></html>',
+      ),
+  )
+
   const commands = await loadSandboxCommands(app.extraCommands)
 
   app.get('/sandbox/commands', async () =>
