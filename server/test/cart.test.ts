@@ -131,4 +131,17 @@ describe('cart', () => {
     expect(newcomer.code).toBe(403)
     expect((await server.call('GET', '/app-api/trade/cart/skuList', { query: { restaurantId: shop } })).code).toBe(401)
   })
+
+  it('follows the operator: a SKU sold out, re-priced or its product taken off sale shows so in the cart', async () => {
+    const [row] = (await list(SHOPS.chain.id, server.tokenFor(DEMO.chain.id))).filter((r) => r.status === 1 && r.stock > 0) as [CartRow]
+    const op = (command: string, body: unknown) => server.call('POST', `/sandbox/${command}`, { body })
+    expect((await op('sku:stock', { skuId: row.skuId, stock: 0 })).code).toBe(0)
+    expect((await op('sku:price', { skuId: row.skuId, price: row.price + 100 })).code).toBe(0)
+    let after = (await list(SHOPS.chain.id, server.tokenFor(DEMO.chain.id))).find((r) => r.skuId === row.skuId)!
+    expect(after).toMatchObject({ stock: 0, price: row.price + 100, joiningPrice: row.joiningPrice, status: 1 })
+    expect((await op('spu:status', { spuId: row.spuId, status: 0 })).code).toBe(0)
+    after = (await list(SHOPS.chain.id, server.tokenFor(DEMO.chain.id))).find((r) => r.skuId === row.skuId)!
+    expect(after.status).toBe(0)
+    expect((await op('sku:stock', { skuId: row.skuId, stock: -1 })).code).toBe(400)
+  })
 })
