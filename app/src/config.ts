@@ -11,12 +11,29 @@ export const apiBaseUrl = pick('VITE_API_BASE_URL', '')
 /** Local-storage key of the access token. */
 export const tokenKey = pick('VITE_TOKEN_KEY', 'pv_token')
 
-/** Messages shown for response codes, with `default` when nothing else has one. */
+/** A JSON object of texts from the environment; a malformed one is ignored rather than breaking start-up. */
+function pickTable(name: string): Record<string, string> {
+  const raw = env[name]
+  if (!raw) return {}
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {}
+    return Object.fromEntries(Object.entries(parsed).filter(([, v]) => typeof v === 'string')) as Record<string, string>
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * Messages shown for response codes, with `default` when nothing else has one.
+ * VITE_ERROR_MESSAGES (a JSON object such as {"1001":"..."}) adds or replaces entries.
+ */
 export const errorMessages: Record<string, string> = {
   400: '请求参数错误',
   403: '没有操作权限',
   404: '请求的资源不存在',
   default: '系统未知错误，请反馈给管理员',
+  ...pickTable('VITE_ERROR_MESSAGES'),
 }
 
 /** Base URL of the remote pictures (static/no-dev.png and the like). */
