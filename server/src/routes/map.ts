@@ -101,7 +101,7 @@ export default async function mapRoutes(app: FastifyInstance) {
     const minLng = Math.min(WAREHOUSE.lng, shop.lng), maxLng = Math.max(WAREHOUSE.lng, shop.lng)
     const minLat = Math.min(WAREHOUSE.lat, shop.lat), maxLat = Math.max(WAREHOUSE.lat, shop.lat)
     const spanLng = Math.max(maxLng - minLng, 0.01), spanLat = Math.max(maxLat - minLat, 0.01)
-    const project = (p: { lat: number; lng: number }): Point => ({ x: 40 + ((p.lng - minLng) / spanLng) * 280, y: 30 + ((maxLat - p.lat) / spanLat) * 150 })
+    const project = (p: { lat: number; lng: number }): Point => ({ x: 40 + ((p.lng - minLng) / spanLng) * 280, y: 36 + ((maxLat - p.lat) / spanLat) * 110 })
     const from = project(WAREHOUSE), to = project(shop)
     // Roads run east-west and north-south: a route with two bends.
     const midX = from.x + (to.x - from.x) * 0.45
@@ -118,7 +118,7 @@ export default async function mapRoutes(app: FastifyInstance) {
 <path d="${path}" fill="none" stroke="#b9d9c6" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
 <path d="${path}" fill="none" stroke="#56B480" stroke-width="3" stroke-dasharray="6 4" stroke-linecap="round" stroke-linejoin="round"/>
 <g transform="translate(${from.x.toFixed(1)},${from.y.toFixed(1)})"><rect x="-9" y="-9" width="18" height="18" rx="3" fill="#4CA1F0"/><text y="24" text-anchor="middle" font-size="10" fill="#333">仓库</text></g>
-<g transform="translate(${to.x.toFixed(1)},${to.y.toFixed(1)})"><circle r="9" fill="#FFA95F"/><text y="24" text-anchor="middle" font-size="10" fill="#333">${escapeHtml(district || '门店')}</text></g>
+<g transform="translate(${to.x.toFixed(1)},${to.y.toFixed(1)})"><circle r="9" fill="#FFA95F"/><text y="-14" text-anchor="middle" font-size="10" fill="#333">${escapeHtml(district || '门店')}</text></g>
 <g id="driver" transform="translate(${driver.x.toFixed(1)},${driver.y.toFixed(1)})"><circle r="12" fill="#56B480" opacity=".25"/><circle r="6" fill="#56B480" stroke="#fff" stroke-width="2"/></g>
 </svg>`
     const info = `<div class="info"><b>${escapeHtml(callName)}</b> 正在配送中，送往${escapeHtml(district || '门店')}</div>`
