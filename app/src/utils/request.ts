@@ -6,11 +6,12 @@ import type { HttpError } from '@/platform'
 import { pv } from '@/pv'
 
 export type Method = 'get' | 'post' | 'put' | 'delete'
+type AnyCaseMethod = Method | Uppercase<Method>
 
 export interface RequestOptions {
   /** Path beginning "/app-api/"; may be empty when `baseUrl` is given. */
   url?: string
-  method?: Method
+  method?: AnyCaseMethod
   /** Sent as the query string. */
   params?: object
   /** Sent as the JSON body. */
@@ -142,7 +143,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   try {
     body = await http.request({
       url,
-      method: (options.method ?? 'get').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE',
+      method: (options.method ?? 'get').toUpperCase() as Uppercase<Method>,
       header,
       data: options.data,
       timeout: options.timeout ?? 10000,
