@@ -20,6 +20,7 @@ import type {
 } from './types'
 import { installPlatform } from './index'
 import { createChannel } from './channel'
+import { findPage, isTabRoute } from '@/pages'
 
 export { createChannel }
 
@@ -31,11 +32,14 @@ export class FakeNavigation implements Navigation {
   lastChannel: EventChannel | undefined
   async push(url: string) {
     this.calls.push({ op: 'push', arg: url })
+    // As the real navigator: a tab page is never pushed.
+    if (isTabRoute(url)) throw { errMsg: `navigateTo:fail can not navigateTo a tabbar page "${url}"` }
     this.lastChannel = createChannel()
     return this.lastChannel
   }
   async switchTab(url: string) {
     this.calls.push({ op: 'switchTab', arg: url })
+    if (findPage(url) && !isTabRoute(url)) throw { errMsg: `switchTab:fail can not switch to no-tabBar page "${url}"` }
   }
   async redirect(url: string) {
     this.calls.push({ op: 'redirect', arg: url })

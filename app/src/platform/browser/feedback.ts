@@ -8,7 +8,9 @@ const dialogKit = () => Promise.all([import('vant/es/dialog/function-call'), imp
 export function createBrowserFeedback(): Feedback {
   // The kit shows one toast at a time: a message replaces the loading
   // indicator, and hideLoading then leaves that message alone.
-  let loading = false
+  // Which showLoading is current; 0 when none. A stale one is never drawn.
+  let loading = 0
+  let seq = 0
   // Calls run in the order they were made even while the kit is loading.
   let chain: Promise<unknown> = Promise.resolve()
   const later = (fn: () => Promise<unknown>) => {
@@ -19,7 +21,7 @@ export function createBrowserFeedback(): Feedback {
 
   return {
     toast(options: ToastOptions) {
-      loading = false
+      loading = 0
       later(async () => {
         const kit = await toastKit()
         const o = { message: options.title, duration: options.duration ?? 1500, forbidClick: false }
@@ -29,16 +31,16 @@ export function createBrowserFeedback(): Feedback {
       })
     },
     showLoading(options) {
-      loading = true
+      const mine = (loading = ++seq)
       later(async () => {
         const kit = await toastKit()
-        if (!loading) return
+        if (loading !== mine) return
         kit.showLoadingToast({ message: options.title, duration: 0, forbidClick: options.mask ?? false, overlay: options.mask ?? false, overlayStyle: { background: 'transparent' } })
       })
     },
     hideLoading() {
       if (!loading) return
-      loading = false
+      loading = 0
       later(async () => (await toastKit()).closeToast())
     },
     modal(options: ModalOptions) {

@@ -67,7 +67,8 @@ export function createBrowserHttp(): Http {
     async upload(options: HttpUpload) {
       const form = new FormData()
       for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
-      form.append(options.name, options.file.blob, options.file.name)
+      const { blob, name } = options.file
+      form.append(options.name, blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type }))
       // The browser writes the multipart boundary itself.
       const h = headers(options.header)
       for (const k of Object.keys(h)) if (k.toLowerCase() === 'content-type') delete h[k]
