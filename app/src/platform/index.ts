@@ -11,7 +11,7 @@ function slot<K extends keyof Platform>(name: K): Platform[K] {
     get(_target, prop) {
       const impl = active[name]
       if (!impl) throw new Error(`platform module "${name}" is not installed`)
-      const value = (impl as Record<PropertyKey, unknown>)[prop]
+      const value = (impl as unknown as Record<PropertyKey, unknown>)[prop]
       return typeof value === 'function' ? value.bind(impl) : value
     },
   })
