@@ -51,6 +51,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // bench/bundle.mjs reads the manifest to tell what the home route loads first.
+    manifest: true,
     rollupOptions: {
       output: {
         // The three sub-packages load as their own chunks, like the kit's sub-packages.
