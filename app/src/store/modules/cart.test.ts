@@ -1,0 +1,382 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
+import type { HttpRequest } from '@/platform'
+import type { CartItem } from '@/utils/api/cart'
+import { useCartStore } from './cart'
+import { orderReloaded } from './cartRules'
+import { useUserStore } from './user'
+
+const CLONE = 'POST /app-api/trade/cart/clone'
+const LIST = 'GET /app-api/trade/cart/skuList'
+
+function deferred<T = unknown>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const row = (skuId: number, over: Partial<CartItem> = {}): CartItem => ({
+  id: skuId * 10,
+  skuId,
+  spuId: 100 + skuId,
+  count: 1,
+  price: 250,
+  joiningPrice: 250,
+  status: 1,
+  stock: 50,
+  ...over,
+})
+
+/** A logged-in member with a shop, and a server cart that applies clones as they arrive. */
+function setup(options: { login?: boolean; shop?: boolean } = {}) {
+  const p: TestPlatform = installTestPlatform()
+  const user = useUserStore()
+  if (options.login ?? true) user.userInfo = { id: 7 }
+  if (options.shop ?? true) user.shopInfo = { restaurantId: 3 }
+  const server = new Map<string, CartItem>()
+  p.http.on(LIST, () => ({ code: 0, data: [...server.values()] }))
+  p.http.on(CLONE, (req: HttpRequest) => {
+    for (const r of req.data as CartItem[]) {
+      if (Number(r.count) === 0) server.delete(String(r.skuId))
+      else server.set(String(r.skuId), { ...r, id: r.id ?? Number(r.skuId) * 10, isUpDate: undefined })
+    }
+    return { code: 0, data: true }
+  })
+  const clones = () => p.http.sent('/trade/cart/clone').map((r) => r.data as CartItem[])
+  const loads = () => p.http.sent('/trade/cart/skuList').length
+  return { p, user, cart: useCartStore(), server, clones, loads }
+}
+
+/** A SKU record as a screen passes it to setCart. */
+const sku = (id: number | string, count: number) => ({ id, count, price: 300, stock: 50, name: `SKU ${id}` })
+
+const counts = (rows: Partial<CartItem>[]) => rows.map((r) => [r.skuId, r.count])
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('cart synchronisation', () => {
+  it('collapses three quick taps into one clone 2000 ms after the last, then reloads once', async () => {
+    const { cart, clones, loads } = setup()
+    for (const count of [1, 2, 3]) {
+      await cart.setCart(sku(5, count))
+      await vi.advanceTimersByTimeAsync(900)
+    }
+    expect(clones()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1099)
+    expect(clones()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(clones().map(counts)).toEqual([[[5, 3]]])
+    expect(loads()).toBe(1)
+    expect(cart.waitUpdate).toBe(false)
+    expect(cart.cartList.map((r) => [r.skuId, r.count, r.id])).toEqual([[5, 3, 50]])
+  })
+
+  it('loses no change made while a clone is under way', async () => {
+    const { p, cart, clones, server } = setup()
+    const firstReply = deferred()
+    const apply = (req: HttpRequest) => {
+      for (const r of req.data as CartItem[]) server.set(String(r.skuId), { ...r, id: 1 })
+      return { code: 0, data: true }
+    }
+    p.http.on(CLONE, async (req: HttpRequest) => {
+      if (clones().length === 1) await firstReply.promise
+      return apply(req)
+    })
+    await cart.setCart(sku(1, 1))
+    await vi.advanceTimersByTimeAsync(2000)
+    await cart.setCart(sku(2, 4))
+    firstReply.resolve(undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    // The first reply must neither reload over B nor clear the flag.
+    expect(cart.waitUpdate).toBe(true)
+    expect(p.http.sent('/trade/cart/skuList')).toHaveLength(0)
+    await cart.setCart(sku(1, 6))
+    await vi.advanceTimersByTimeAsync(2000)
+    const sent = clones()
+    expect(counts(sent[sent.length - 1] as CartItem[]).sort()).toEqual([
+      [1, 6],
+      [2, 4],
+    ])
+    expect(cart.waitUpdate).toBe(false)
+    expect(cart.getCountNumber(1)).toBe(6)
+    expect(cart.getCountNumber(2)).toBe(4)
+  })
+
+  it('holds a second clone until the first is answered, so the server never gets counts out of order', async () => {
+    const { p, cart, clones } = setup()
+    const firstReply = deferred()
+    p.http.on(CLONE, async () => {
+      if (clones().length === 1) await firstReply.promise
+      return { code: 0, data: true }
+    })
+    await cart.setCart(sku(1, 1))
+    await vi.advanceTimersByTimeAsync(2000)
+    await cart.setCart(sku(1, 2))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(clones()).toHaveLength(1)
+    await cart.setCart(sku(1, 3))
+    firstReply.resolve(undefined)
+    await vi.advanceTimersByTimeAsync(2000)
+    // The queued request leaves after the first reply, with the count of that moment.
+    expect(clones().map(counts).slice(0, 2)).toEqual([[[1, 1]], [[1, 3]]])
+    expect(clones().map(counts).slice(2)).toEqual(clones().slice(2).map(() => [[1, 3]]))
+  })
+
+  it('keeps the rows marked and the flag set after a failed clone, and sends them with the next change', async () => {
+    const { p, cart, clones, loads } = setup()
+    p.http.on(CLONE, { code: 500, msg: '系统异常' })
+    await cart.setCart(sku(1, 2))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(p.feedback.titles).toHaveLength(1)
+    expect(cart.waitUpdate).toBe(true)
+    await cart.init()
+    expect(loads()).toBe(0)
+    p.http.on(CLONE, { code: 0, data: true })
+    await cart.setCart(sku(9, 1))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(counts(clones()[1] as CartItem[])).toEqual([
+      [9, 1],
+      [1, 2],
+    ])
+    expect(cart.waitUpdate).toBe(false)
+  })
+
+  it('sends at once and completes after the reply when asked to synchronise immediately', async () => {
+    const { cart, clones } = setup()
+    await cart.setCart(sku(1, 2))
+    await cart.saveData([], true)
+    expect(clones()).toHaveLength(1)
+    expect(cart.timer).toBeNull()
+    expect(cart.waitUpdate).toBe(false)
+  })
+})
+
+describe('cart reload', () => {
+  it('puts orderable rows first and sold-out or withdrawn rows last, each in server order, dropping broken stock', () => {
+    const rows = [
+      row(1, { stock: 0 }),
+      row(2),
+      row(3, { status: 0 }),
+      row(4, { stock: -1 }),
+      row(5, { stock: '8' }),
+      row(6, { stock: undefined }),
+      row(7, { status: '0', stock: -2 }),
+      row(8, { status: '1' }),
+    ]
+    expect(orderReloaded(rows).map((r) => r.skuId)).toEqual([2, 5, 8, 1, 3, 7])
+  })
+
+  it('leaves the list alone and sends nothing while a change waits', async () => {
+    const { cart, loads } = setup()
+    await cart.setCart(sku(1, 2))
+    await cart.init()
+    expect(loads()).toBe(0)
+    expect(cart.cartList).toHaveLength(1)
+  })
+
+  it('drops a reload reply that arrives after a change', async () => {
+    const { p, cart, server } = setup()
+    server.set('1', row(1, { count: 9 }))
+    const reply = deferred()
+    p.http.on(LIST, async () => {
+      await reply.promise
+      return { code: 0, data: [row(1, { count: 9 })] }
+    })
+    const loading = cart.init()
+    await cart.setCart(sku(1, 2))
+    reply.resolve(undefined)
+    await loading
+    expect(cart.cartList.map((r) => r.count)).toEqual([2])
+  })
+
+  it('drops the reply of an older reload that arrives after a newer one', async () => {
+    const { p, cart } = setup()
+    const replies = [deferred(), deferred()]
+    let n = 0
+    p.http.on(LIST, async () => {
+      const mine = n++
+      await replies[mine]!.promise
+      return { code: 0, data: [row(1, { count: mine === 0 ? 1 : 5 })] }
+    })
+    const older = cart.init()
+    const newer = cart.init()
+    replies[1]!.resolve(undefined)
+    await newer
+    replies[0]!.resolve(undefined)
+    await older
+    expect(cart.getCountNumber(1)).toBe(5)
+  })
+
+  it('keeps the list when the reload fails', async () => {
+    const { p, cart } = setup()
+    cart.cartList = [row(1)]
+    p.http.on(LIST, { code: 500, msg: 'x' })
+    await expect(cart.init()).rejects.toBeDefined()
+    expect(cart.cartList).toHaveLength(1)
+  })
+})
+
+describe('setting a quantity', () => {
+  it('puts a new SKU at the front, priced as it is now and without a server id', async () => {
+    const { cart } = setup()
+    cart.cartList = [row(1)]
+    await cart.setCart({ id: 2, count: 3, price: 420, name: '带鱼', unit: '箱' })
+    expect(cart.cartList[0]).toMatchObject({ skuId: 2, count: 3, joiningPrice: 420, price: 420, status: 1, id: null, userId: 7, restaurantId: 3, isUpDate: true, name: '带鱼' })
+    expect(cart.cartList[1]).toMatchObject({ skuId: 1 })
+  })
+
+  it('changes a known row in place, finding it by value', async () => {
+    const { cart } = setup()
+    cart.cartList = [row(1), row(2)]
+    await cart.setCart(sku('2', 7))
+    expect(cart.cartList.map((r) => [r.skuId, r.count, r.isUpDate ?? false])).toEqual([
+      [1, 1, false],
+      [2, 7, true],
+    ])
+  })
+
+  it('keeps a row set to 0 in the list until the reload, outside activeList and total', async () => {
+    const { cart, p, server } = setup()
+    server.set('2', row(2, { count: 3 }))
+    cart.cartList = [row(1, { count: 2 }), row(2, { count: 3 })]
+    await cart.setCart(sku(1, 0))
+    expect(cart.cartList).toHaveLength(2)
+    expect(cart.activeList.map((r) => r.skuId)).toEqual([2])
+    expect(cart.total).toBe(3)
+    expect(p.tabBar.badges.get(3)).toBe('3')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(cart.cartList.map((r) => r.skuId)).toEqual([2])
+  })
+
+  it('leaves the badge alone when asked to', async () => {
+    const { cart, p } = setup()
+    await cart.setCart(sku(1, 2), false)
+    expect(p.tabBar.badges.size).toBe(0)
+  })
+
+  it('opens the phone login without a member, changing nothing but the flag', async () => {
+    const { cart, p, clones } = setup({ login: false })
+    await expect(cart.setCart(sku(1, 1))).rejects.toThrow()
+    expect(p.navigation.urls('push')).toEqual(['/pages/phoneLogin/phoneLogin'])
+    expect(cart.cartList).toHaveLength(0)
+    expect(cart.waitUpdate).toBe(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(clones()).toHaveLength(0)
+  })
+
+  it.each([
+    [true, ['/mine/shopForm/shopForm']],
+    [false, []],
+  ])('offers to create a shop when there is none (confirm %s)', async (answer, pushed) => {
+    const { cart, p } = setup({ shop: false })
+    p.feedback.modalAnswer = answer
+    await expect(cart.setCart(sku(1, 1))).rejects.toThrow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.feedback.modals).toEqual([expect.objectContaining({ title: '暂无店铺', content: '是否去创建店铺？' })])
+    expect(p.navigation.urls('push')).toEqual(pushed)
+    expect(cart.cartList).toHaveLength(0)
+  })
+})
+
+describe('derived values and badge', () => {
+  it.each([
+    [3, 1, 'x3'],
+    [3, 0, '3'],
+    [0, 1, 0],
+  ])('getCount of a SKU with %s units in mode %s is %o', (count, mode, expected) => {
+    const { cart } = setup()
+    cart.cartList = [row(1, { count })]
+    expect(cart.getCount(1, mode)).toBe(expected)
+  })
+
+  it('answers 0 for a SKU that is not in the cart', () => {
+    const { cart } = setup()
+    cart.cartList = [row(1, { count: 2 })]
+    expect(cart.getCount(42)).toBe(0)
+    expect(cart.getCountNumber(42)).toBe(0)
+  })
+
+  it('counts prices only for orderable rows and units for every row on sale', () => {
+    const { cart } = setup()
+    cart.cartList = [
+      row(1, { count: 3, price: 110 }),
+      row(2, { count: 2, price: 999, status: 0 }),
+      row(3, { count: '4', price: 500, stock: 0 }),
+      row(4, { count: 1, price: 15, spuId: 101 }),
+    ]
+    expect(cart.totalPrice).toBe(345)
+    expect(cart.total).toBe(8)
+    expect(cart.activeList.map((r) => r.skuId)).toEqual([1, 4])
+    expect(cart.getSpuNum(101)).toBe(4)
+    expect(cart.getSpuNum('103')).toBe(4)
+    expect(cart.getSpuNum(999)).toBe(0)
+  })
+
+  it.each([
+    ['only withdrawn rows', [row(1, { status: 0, count: 5 })], undefined],
+    ['an empty list', [], undefined],
+    ['sold-out rows on sale', [row(1, { stock: 0, count: 2 }), row(2, { count: 1000 })], '1002'],
+  ])('badge with %s', (_name, rows, badge) => {
+    const { cart, p } = setup()
+    p.tabBar.badges.set(3, '9')
+    cart.cartList = rows
+    cart.updataTabNum()
+    expect(p.tabBar.badges.get(3)).toBe(badge)
+  })
+})
+
+describe('removing rows and clearing', () => {
+  it('sends pending edits first, then the removal, then reloads and updates the badge', async () => {
+    const { cart, clones, server, p } = setup()
+    server.set('1', row(1, { count: 2 }))
+    server.set('2', row(2, { count: 3 }))
+    await cart.init()
+    await cart.setCart(sku(2, 5))
+    await cart.delItem([{ ...cart.cartList.find((r) => r.skuId === 1)!, count: 0 }])
+    expect(clones().map(counts)).toEqual([[[2, 5]], [[1, 0]]])
+    expect(cart.cartList.map((r) => [r.skuId, r.count])).toEqual([[2, 5]])
+    expect(p.tabBar.badges.get(3)).toBe('5')
+  })
+
+  it('does not bring a removed row back with a later change when the reload after removal failed', async () => {
+    const { cart, clones, p } = setup()
+    await cart.setCart(sku(1, 2))
+    await vi.advanceTimersByTimeAsync(2000)
+    p.http.on(LIST, { code: 500, msg: 'x' })
+    await cart.setCart(sku(2, 1))
+    await vi.advanceTimersByTimeAsync(2000)
+    await expect(cart.delItem([{ skuId: 1, count: 0 }])).rejects.toBeDefined()
+    await cart.setCart(sku(2, 4))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(counts(clones().at(-1)!)).toEqual([[2, 4]])
+  })
+
+  it('reset empties the cart, cancels the timer and ignores replies of the old session', async () => {
+    const { cart, clones, p } = setup()
+    const reply = deferred()
+    p.http.on(CLONE, async () => {
+      await reply.promise
+      return { code: 0, data: true }
+    })
+    await cart.setCart(sku(1, 1))
+    await vi.advanceTimersByTimeAsync(2000)
+    await cart.setCart(sku(2, 1))
+    cart.time = 500
+    cart.setTempIds([1, 2])
+    cart.reset()
+    reply.resolve(undefined)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(clones()).toHaveLength(1)
+    expect(p.http.sent('/trade/cart/skuList')).toHaveLength(0)
+    expect(cart.$state).toMatchObject({ cartList: [], tempIds: [], waitUpdate: false, time: 2000, timer: null })
+  })
+
+  it('sets and clears the SKU ids to pre-select', () => {
+    const { cart } = setup()
+    cart.setTempIds([3, '4'])
+    expect(cart.tempIds).toEqual([3, '4'])
+    cart.clearTempIds()
+    expect(cart.tempIds).toEqual([])
+  })
+})
