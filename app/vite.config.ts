@@ -26,6 +26,9 @@ const pvResolver = (name: string) => {
   return undefined
 }
 
+// `npm run dev` proxies the API to the sandbox; PV_SANDBOX_URL points it at another one.
+const sandboxUrl = process.env.PV_SANDBOX_URL ?? 'http://127.0.0.1:8080'
+
 const subPackage = (id: string) => /\/src\/(shop|delivery|mine)\//.exec(id)?.[1]
 
 export default defineConfig({
@@ -42,11 +45,11 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: {
-      '/app-api': 'http://127.0.0.1:8080',
-      '/sandbox': 'http://127.0.0.1:8080',
-      '/mapH5': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/assets-sandbox': 'http://127.0.0.1:8080',
+      '/app-api': sandboxUrl,
+      '/sandbox': sandboxUrl,
+      '/mapH5': sandboxUrl,
+      '/uploads': sandboxUrl,
+      '/assets-sandbox': sandboxUrl,
     },
   },
   build: {
