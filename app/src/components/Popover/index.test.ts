@@ -48,7 +48,7 @@ describe('getPosition', () => {
 })
 
 describe('Popover', () => {
-  let sizes: Record<string, { width: number; height: number }>
+  let sizes: { trigger: { width: number; height: number }; bubble: { width: number; height: number } }
   beforeEach(() => {
     vi.useFakeTimers()
     sizes = { trigger: { width: 60, height: 30 }, bubble: { width: 100, height: 80 } }
@@ -161,7 +161,7 @@ describe('Popover', () => {
     const { wrapper } = mountInCard({ placement: 'bottom-start', ...props })
     await wrapper.find('.pv-popover__trigger').trigger('click')
     await flushPromises()
-    const bubble = wrapper.find('.pv-popover__bubble')
+    const bubble = wrapper.find<HTMLElement>('.pv-popover__bubble')
     expect(bubble.element.style.background).toBe(colour)
     expect(wrapper.find<HTMLElement>('.pv-popover__arrow').element.style.borderBottomColor).toBe(colour)
     expect(wrapper.find<HTMLElement>('.pv-popover__arrow').element.style.top).toBe('-12px')
