@@ -105,11 +105,23 @@ export { expect }
 /** Logs in through the phone-login screen with the SMS code read back from the sandbox. */
 export async function loginWithSms(page: Page, sandbox: Sandbox, mobile: string): Promise<void> {
   await page.goto('/pages/phoneLogin/phoneLogin')
-  await page.getByPlaceholder(/手机号/).fill(mobile)
-  await page.getByText('获取验证码').tap()
+  await page.locator('[data-test=mobile] input').fill(mobile)
+  await page.locator('[data-test=send]').tap()
   await expect.poll(() => sandbox.smsCode(mobile).catch(() => '')).toMatch(/^\d{6}$/)
-  await page.getByPlaceholder(/验证码/).fill(await sandbox.smsCode(mobile))
-  await page.locator('.agree, [data-test=agree]').first().tap()
-  await page.getByRole('button', { name: /登录/ }).first().tap()
+  await page.locator('[data-test=code] input').fill(await sandbox.smsCode(mobile))
+  await page.locator('[data-test=agree]').tap()
+  await page.locator('[data-test=confirm]').tap()
   await page.waitForURL(/pages\/index\/index/)
+}
+
+/** Logs in through the API and stores the token the way the app does, before any page script runs. */
+export async function loginWithToken(page: Page, sandbox: Sandbox, mobile: string): Promise<string> {
+  await sandbox.api('POST', '/app-api/member/auth/send-sms-code', { mobile, scene: 1 })
+  const code = await sandbox.smsCode(mobile)
+  const res = await sandbox.api<{ accessToken: string }>('POST', '/app-api/member/auth/sms-login', { mobile, code })
+  const token = res.data.accessToken
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('pv_token')) localStorage.setItem('pv_token', JSON.stringify(t))
+  }, token)
+  return token
 }
