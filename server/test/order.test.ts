@@ -291,6 +291,19 @@ describe('order lists and counters', () => {
     expect((await page({ status: 5 })).code).toBe(400)
   })
 
+  it('gives the pictures of order lines as web addresses of the origin called, in the page and the detail', async () => {
+    const token = server.tokenFor(DEMO.chain.id)
+    const page = await server.call<{ list: { id: number; items: { picUrl: string }[] }[] }>('GET', '/app-api/trade/order/page', {
+      token,
+      query: { restaurantId: SHOPS.chain.id, pageNo: 1, pageSize: 10 },
+    })
+    const pictures = page.data.list.flatMap((o) => o.items.map((i) => i.picUrl))
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const url of pictures) expect(url).toMatch(new RegExp(`^${server.url}/assets-sandbox/product/\\d+`))
+    const one = await server.call<{ items: { picUrl: string }[] }>('GET', '/app-api/trade/order/get-detail', { token, query: { id: page.data.list[0]!.id } })
+    expect(one.data.items[0]!.picUrl.startsWith(`${server.url}/assets-sandbox/`)).toBe(true)
+  })
+
   it('counts orders by status for the mine page and the counters of the home page', async () => {
     const token = server.tokenFor(DEMO.chain.id)
     const db = server.app.db

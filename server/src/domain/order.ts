@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { AppError, badRequest, notFound } from '../http/envelope.js'
 import { beforePayLookup, createPayOrder, onPayOrderPaid, PAY_CLOSED, type PayOrderRow } from './pay.js'
+import { absoluteUrl } from './pictures.js'
 import { settle, settlementConfig, shareDiscount, type WantedItem } from './pricing.js'
 
 export const ORDER_UNPAID = 0
@@ -102,14 +103,15 @@ export function isAfterSaleOpen(order: Pick<OrderRow, 'status'>, items: Pick<Ord
   return [ORDER_SORTING, ORDER_DELIVERING, ORDER_COMPLETED].includes(order.status) && items.some(lineClaimable)
 }
 
-export function itemRecord(i: OrderItemRow) {
+/** `origin` makes the stored server-relative picture path a web address, which the app needs to show it. */
+export function itemRecord(i: OrderItemRow, origin?: string) {
   return {
     id: i.id,
     orderId: i.order_id,
     skuId: i.sku_id,
     spuId: i.spu_id,
     spuName: i.spu_name,
-    picUrl: i.pic_url,
+    picUrl: origin === undefined ? i.pic_url : absoluteUrl(origin, i.pic_url),
     unit: i.unit,
     count: i.count,
     price: i.price,
@@ -125,7 +127,7 @@ export function itemRecord(i: OrderItemRow) {
 }
 
 /** The order record of the wire, with the server status. */
-export function orderRecord(o: OrderRow, items: OrderItemRow[]) {
+export function orderRecord(o: OrderRow, items: OrderItemRow[], origin?: string) {
   return {
     id: o.id,
     no: o.no,
@@ -166,7 +168,7 @@ export function orderRecord(o: OrderRow, items: OrderItemRow[]) {
     invoiceStatus: o.invoice_status,
     isAfterSale: isAfterSaleOpen(o, items),
     commentStatus: o.comment_status === 1,
-    items: items.map(itemRecord),
+    items: items.map((i) => itemRecord(i, origin)),
   }
 }
 

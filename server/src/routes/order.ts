@@ -15,6 +15,7 @@ import { settle, settlementConfig } from '../domain/pricing.js'
 import { memberOf } from '../http/auth.js'
 import { badRequest, ok, parse } from '../http/envelope.js'
 import { memberCounters } from '../domain/counters.js'
+import { originOf } from '../domain/pictures.js'
 
 const id = z.coerce.number().int().positive()
 /** A query flag: "true"/"1" or "false"/"0". */
@@ -109,7 +110,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     const offset = ((q.pageNo ?? 1) - 1) * pageSize
     const rows = db.prepare(`SELECT * FROM trade_order WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as OrderRow[]
     const items = itemsOf(db, rows.map((r) => r.id))
-    return ok({ list: rows.map((r) => orderRecord(r, items.get(r.id) ?? [])), total })
+    const origin = originOf(request)
+    return ok({ list: rows.map((r) => orderRecord(r, items.get(r.id) ?? [], origin)), total })
   })
 
   app.get('/app-api/trade/order/get-detail', async (request) => {
@@ -117,7 +119,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const member = memberOf(request)
     expireOverdueOrders(db, app.clock.now())
     const o = orderForMember(db, member.id, q.id, q.restaurantId)
-    return ok(orderRecord(o, itemsOf(db, [o.id]).get(o.id) ?? []))
+    return ok(orderRecord(o, itemsOf(db, [o.id]).get(o.id) ?? [], originOf(request)))
   })
 
   app.get('/app-api/trade/order/get-count', async (request) => {
