@@ -10,6 +10,7 @@ import type {
   HttpUpload,
   ModalOptions,
   Navigation,
+  PermissionSettings,
   PickedFile,
   Platform,
   ShareService,
@@ -17,6 +18,7 @@ import type {
   TabBar,
   ToastOptions,
   WechatBridge,
+  WechatPayRequest,
 } from './types'
 import { installPlatform } from './index'
 import { createChannel } from './channel'
@@ -55,6 +57,11 @@ export class FakeNavigation implements Navigation {
   }
   pageScrollTo(options: { scrollTop: number }) {
     this.calls.push({ op: 'pageScrollTo', arg: options })
+  }
+  /** What currentPage answers; the test sets it. */
+  current: { route: string; query: Record<string, string> } | undefined
+  currentPage() {
+    return this.current
   }
   /** The urls of the calls of one kind, in order. */
   urls(op: NavCall['op']): unknown[] {
@@ -172,6 +179,12 @@ export class FakeDevice implements Device {
   clipboard = ''
   pickedImages: PickedFile[] = []
   location: ChosenLocation | Error = { name: '测试地点', address: '浙江省杭州市', latitude: 30.25, longitude: 120.17 }
+  /** What getSettings answers; an Error makes it reject. */
+  settings: PermissionSettings | Error = { authSetting: { 'scope.userLocation': true } }
+  /** What the permission settings hold when the user comes back from them. */
+  settingsAfterOpen: PermissionSettings | undefined
+  /** Answers of the next chooseLocation calls, used before `location`. */
+  locationQueue: (ChosenLocation | Error)[] = []
   windowWidth() {
     return this.width
   }
@@ -188,11 +201,21 @@ export class FakeDevice implements Device {
     return this.pickedImages
   }
   async chooseLocation() {
-    if (this.location instanceof Error) throw { errMsg: this.location.message }
-    return this.location
+    this.calls.push('chooseLocation')
+    const answer = this.locationQueue.shift() ?? this.location
+    if (answer instanceof Error) throw { errMsg: answer.message }
+    return answer
   }
   async openSettings() {
     this.calls.push('settings')
+    if (this.settingsAfterOpen) this.settings = this.settingsAfterOpen
+    if (this.settings instanceof Error) throw { errMsg: this.settings.message }
+    return this.settings
+  }
+  async getSettings() {
+    this.calls.push('getSettings')
+    if (this.settings instanceof Error) throw { errMsg: this.settings.message }
+    return this.settings
   }
   async openDocument(path: string) {
     this.calls.push(`document:${path}`)
@@ -211,6 +234,11 @@ export class FakeWechat implements WechatBridge {
   loginErrMsg = 'login:ok'
   /** With loginFails the login-code request rejects. */
   loginFails = false
+  payments: WechatPayRequest[] = []
+  /** What the next WeChat Pay answers. */
+  payErrMsg = 'requestPayment:ok'
+  appLaunches: string[] = []
+  private returnListeners: ((appParameter: string) => void)[] = []
   /** With `weixin` false the bridge behaves like a plain browser. */
   constructor(weixin = true) {
     if (weixin) {
@@ -234,6 +262,24 @@ export class FakeWechat implements WechatBridge {
   async getLoginCode() {
     if (this.loginFails) throw { errMsg: 'login:fail' }
     return this.loginErrMsg === 'login:ok' ? { errMsg: this.loginErrMsg, code: this.loginCode } : { errMsg: this.loginErrMsg }
+  }
+  async requestPayment(options: WechatPayRequest) {
+    this.payments.push(options)
+    return { errMsg: this.payErrMsg }
+  }
+  async launchApp(options: { appParameter: string }) {
+    this.appLaunches.push(options.appParameter)
+    return { errMsg: 'launchApp:ok' }
+  }
+  onAppReturn(listener: (appParameter: string) => void) {
+    this.returnListeners.push(listener)
+    return () => {
+      this.returnListeners = this.returnListeners.filter((l) => l !== listener)
+    }
+  }
+  /** The app comes back from the mini program with a parameter. */
+  returnToApp(appParameter: string) {
+    for (const l of [...this.returnListeners]) l(appParameter)
   }
 }
 

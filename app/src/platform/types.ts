@@ -26,6 +26,8 @@ export interface Navigation {
   setTitle(text: string): void
   /** Scrolls the top page. */
   pageScrollTo(options: { scrollTop: number; duration?: number }): void
+  /** The top page's route (without the leading "/") and query. */
+  currentPage?(): { route: string; query: Query } | undefined
 }
 
 export interface TabBar {
@@ -112,8 +114,14 @@ export interface PickedFile {
 export interface ChosenLocation {
   name: string
   address: string
+  /** GCJ-02, as phone map choosers report; NaN when the place was typed without a position. */
   latitude: number
   longitude: number
+}
+
+/** The app's permissions as the kit reports them; the location chooser's scope is 'scope.userLocation'. */
+export interface PermissionSettings {
+  authSetting: Record<string, boolean>
 }
 
 export interface Device {
@@ -124,7 +132,10 @@ export interface Device {
   chooseImage(options: { count: number }): Promise<PickedFile[]>
   /** Rejects with { errMsg } containing "auth deny" when location access was refused. */
   chooseLocation(options?: { latitude?: number; longitude?: number }): Promise<ChosenLocation>
-  openSettings(): Promise<void>
+  /** Opens the app's permission settings; resolves with them as they are when the user comes back. */
+  openSettings(): Promise<PermissionSettings>
+  /** Reads the app's permission settings; rejects when they cannot be read. */
+  getSettings(): Promise<PermissionSettings>
   openDocument(filePath: string, fileType?: string): Promise<void>
 }
 
@@ -153,6 +164,25 @@ export interface WechatBridge {
   getPhoneNumberCode(): Promise<WechatResult>
   /** A WeChat login code; errMsg is "login:ok" when one was given. */
   getLoginCode(): Promise<WechatResult>
+  /**
+   * Inside the pay mini program: WeChat Pay with the pay service's request
+   * fields; errMsg is "requestPayment:ok" once paid, anything else when not.
+   */
+  requestPayment?(options: WechatPayRequest): Promise<WechatResult>
+  /** Inside the pay mini program: back to the app, handing it a parameter. */
+  launchApp?(options: { appParameter: string }): Promise<WechatResult>
+  /** In the app: hears the parameter of every return from the mini program. */
+  onAppReturn?(listener: (appParameter: string) => void): () => void
+}
+
+/** WeChat Pay's request fields, as the pay page passes them on. */
+export interface WechatPayRequest {
+  provider: 'wxpay'
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
 }
 
 export interface Platform {

@@ -115,8 +115,9 @@ describe('browser device', () => {
     await expect(cancelled).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
   })
 
-  it('leaves the location chooser to a later build, failing clearly', async () => {
-    await expect(createBrowserDevice().chooseLocation()).rejects.toEqual({ errMsg: 'chooseLocation:fail not supported' })
+  it('reads the location permission from the browser (the chooser sheet has its own tests)', async () => {
+    vi.stubGlobal('navigator', { ...navigator, permissions: { query: async () => ({ state: 'denied' }) } })
+    await expect(createBrowserDevice().getSettings()).resolves.toEqual({ authSetting: { 'scope.userLocation': false } })
   })
 
   it('shows a document in a layer the user can close', async () => {

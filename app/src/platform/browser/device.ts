@@ -1,5 +1,5 @@
 import type { Device, PickedFile } from '../types'
-import { chooseLocation, openSettings } from './location'
+import { chooseLocation, getSettings, openSettings } from './location'
 
 /** Width of the app's column: the phone's width, at most 480 px on a desktop. */
 function columnWidth(): number {
@@ -89,6 +89,7 @@ export function createBrowserDevice(): Device {
     chooseImage: ({ count }) => pickImages(count),
     chooseLocation,
     openSettings,
+    getSettings,
     async openDocument(filePath) {
       showDocument(filePath)
     },
