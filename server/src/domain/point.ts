@@ -1,0 +1,72 @@
+import type { Db } from '../db/index.js'
+import { onAfterSaleRefunded } from './after-sale.js'
+import { addCounterProvider } from './counters.js'
+import { addMessage, MESSAGE_TYPE } from './message.js'
+import { orderPaidListeners, type OrderRow } from './order.js'
+
+export type PointCause = 'order' | 'refund' | 'grant' | 'redeem' | 'expire'
+
+export interface NewPointRecord {
+  restaurantId: number
+  memberId: number | null
+  point: number
+  description: string
+  cause: PointCause
+  /** The order, refund or other record behind the change; each earns or costs once. */
+  causeId?: number | null
+}
+
+/** One point for every whole yuan paid. */
+export function pointsForPayment(payPriceFen: number): number {
+  return Math.max(0, Math.floor(payPriceFen / 100))
+}
+
+export function pointBalance(db: Db, restaurantId: number): number {
+  return db.prepare('SELECT COALESCE(SUM(point), 0) FROM point_record WHERE restaurant_id = ?').pluck().get(restaurantId) as number
+}
+
+/** Records a change unless its cause has already been counted; answers the new id or null. */
+export function addPointRecord(db: Db, r: NewPointRecord, now: number): number | null {
+  const info = db
+    .prepare(
+      `INSERT INTO point_record (restaurant_id, member_id, point, description, biz_type, biz_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    )
+    .run(r.restaurantId, r.memberId, r.point, r.description, r.cause, r.causeId ?? null, now)
+  return info.changes ? Number(info.lastInsertRowid) : null
+}
+
+/** What a paid order earns. Runs inside the payment's transaction. */
+export function earnForOrder(db: Db, order: Pick<OrderRow, 'id' | 'no' | 'restaurant_id' | 'member_id' | 'pay_price'>, now: number): number | null {
+  const point = pointsForPayment(order.pay_price)
+  if (point <= 0) return null
+  return addPointRecord(db, { restaurantId: order.restaurant_id, memberId: order.member_id, point, description: `订单消费 ${order.no}`, cause: 'order', causeId: order.id }, now)
+}
+
+function onPaid(db: Db, order: OrderRow, now: number): void {
+  earnForOrder(db, order, now)
+  addMessage(
+    db,
+    {
+      memberId: order.member_id,
+      restaurantId: order.restaurant_id,
+      type: MESSAGE_TYPE.trade,
+      title: '交易通知',
+      content: `订单 ${order.no} 已支付成功，实付 ￥${(order.pay_price / 100).toFixed(2)}，我们将尽快为您分拣配送。`,
+      redirectUrl: 'shop/orderDetail/orderDetail',
+      redirectId: order.id,
+    },
+    now,
+  )
+}
+if (!orderPaidListeners.includes(onPaid)) orderPaidListeners.push(onPaid)
+
+// A refund takes back the points its money earned, never more than the shop holds.
+onAfterSaleRefunded((db, refund, now) => {
+  const point = Math.min(pointsForPayment(refund.refundPrice), pointBalance(db, refund.restaurantId))
+  if (point <= 0) return
+  const no = db.prepare('SELECT no FROM after_sale WHERE id = ?').pluck().get(refund.id) as string
+  addPointRecord(db, { restaurantId: refund.restaurantId, memberId: refund.memberId, point: -point, description: `售后退款扣回 ${no}`, cause: 'refund', causeId: refund.id }, now)
+})
+
+addCounterProvider((db, restaurantId) => ({ points: pointBalance(db, restaurantId) }))
