@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
+import type { HttpRequest } from '@/platform'
+import { useCartStore } from '@/store/modules/cart'
+import { useUserStore } from '@/store/modules/user'
+import { mergeOrderPage, useOrder } from './useOrder'
+
+let p: TestPlatform
+beforeEach(() => {
+  p = installTestPlatform()
+  const user = useUserStore()
+  user.userInfo = { id: 5 }
+  user.shopInfo = { restaurantId: 3 }
+})
+
+const query = (req: HttpRequest) => Object.fromEntries(new URL(req.url, 'http://x').searchParams)
+const ok = (data: unknown) => ({ code: 0, data })
+const rec = (id: number, status = 10, extra: Record<string, unknown> = {}) => ({ id, status, items: [], ...extra })
+
+/** Answers the page call from a table of pages: pages[pageNo] is the server list. */
+function servePages(pages: Record<number, ReturnType<typeof rec>[]>, total: number) {
+  p.http.on('GET /app-api/trade/order/page', (req: HttpRequest) => ok({ list: pages[Number(query(req).pageNo)] ?? [], total }))
+}
+
+describe('useOrder page list', () => {
+  it('sends the status times ten with the shop, leaves "" out, and divides the statuses it receives', async () => {
+    servePages({ 1: [rec(1, 30), rec(2, 0)] }, 2)
+    const o = useOrder()
+    await o.getOrderList({ status: '', pageNo: 1, pageSize: 10 })
+    await o.getOrderList({ status: 3, pageNo: 1, pageSize: 10 })
+    await o.getOrderList({ status: 0, pageNo: 1, pageSize: 10 })
+    expect(p.http.sent('/trade/order/page').map(query)).toEqual([
+      { restaurantId: '3', pageNo: '1', pageSize: '10' },
+      { status: '30', restaurantId: '3', pageNo: '1', pageSize: '10' },
+      { status: '0', restaurantId: '3', pageNo: '1', pageSize: '10' },
+    ])
+    expect(o.orderList.value.map((x) => x.status)).toEqual([3, 0])
+    expect(o.total.value).toBe(2)
+  })
+
+  it('appends a new page after a reset to page 1, and updates a re-requested page in place', async () => {
+    let page2 = [rec(3), rec(4)]
+    p.http.on('GET /app-api/trade/order/page', (req: HttpRequest) => ok({ list: query(req).pageNo === '1' ? [rec(1), rec(2)] : page2, total: 4 }))
+    const o = useOrder()
+    const ids = () => o.orderList.value.map((x) => [x.id, x.status])
+    await o.getOrderList({ status: '', pageNo: 1, pageSize: 2 })
+    await o.getOrderList({ status: '', pageNo: 2, pageSize: 2 })
+    expect(ids()).toEqual([[1, 1], [2, 1], [3, 1], [4, 1]])
+    // Another tab, then back and scrolled again: page 2 is new to the list.
+    await o.getOrderList({ status: 1, pageNo: 1, pageSize: 2 })
+    await o.getOrderList({ status: 1, pageNo: 2, pageSize: 2 })
+    expect(ids()).toEqual([[1, 1], [2, 1], [3, 1], [4, 1]])
+    // Page 2 once more (the page shown again) with order 4 paid on and order 5 new.
+    page2 = [rec(4, 20), rec(5)]
+    await o.getOrderList({ status: 1, pageNo: 2, pageSize: 2 })
+    expect(ids()).toEqual([[1, 1], [2, 1], [3, 1], [4, 2]])
+  })
+
+  it('keeps the list when the call fails, and drops the reply of a tab left before it came back', async () => {
+    const o = useOrder()
+    servePages({ 1: [rec(1)] }, 1)
+    await o.getOrderList({ status: '', pageNo: 1, pageSize: 10 })
+    p.http.on('GET /app-api/trade/order/page', { code: 500, msg: 'boom' })
+    await o.getOrderList({ status: '', pageNo: 1, pageSize: 10 }).catch(() => {})
+    expect(o.orderList.value.map((x) => x.id)).toEqual([1])
+    expect(o.total.value).toBe(1)
+
+    const waiting: ((v: unknown) => void)[] = []
+    p.http.on('GET /app-api/trade/order/page', (req: HttpRequest) => new Promise((r) => waiting.push(() => r(ok({ list: [rec(query(req).status === '0' ? 10 : 20, Number(query(req).status))], total: 1 })))))
+    const slow = o.getOrderList({ status: 0, pageNo: 1, pageSize: 10 })
+    const fast = o.getOrderList({ status: 2, pageNo: 1, pageSize: 10 })
+    await flushPromises()
+    waiting[1]!(undefined)
+    await fast
+    waiting[0]!(undefined)
+    await slow
+    expect(o.orderList.value.map((x) => x.id)).toEqual([20])
+  })
+
+  it('merges by order id only', () => {
+    const a = { id: 1, status: 1, items: [] }
+    const b = { id: '2', status: 1, items: [] }
+    expect(mergeOrderPage([a, b], [{ id: 2, status: 3, items: [] }], 2, 2).list).toEqual([a, { id: 2, status: 3, items: [] }])
+  })
+})
+
+describe('useOrder operations', () => {
+  it('keeps the detail with its display status and completes with the record as sent', async () => {
+    p.http.on('GET /app-api/trade/order/get-detail', ok(rec(8, 20, { no: 'N8' })))
+    const o = useOrder()
+    expect(o.orderInfo.value).toEqual({ items: [] })
+    const sent = await o.getDetail(8)
+    expect(query(p.http.sent('/get-detail')[0]!)).toEqual({ id: '8', sync: 'true' })
+    expect(sent.status).toBe(20)
+    expect(o.orderInfo.value).toMatchObject({ id: 8, status: 2, no: 'N8' })
+  })
+
+  it('deletes with a toast and removes every copy of the order, or silently and changes nothing', async () => {
+    servePages({ 1: [rec(1, 40), rec(2, 40), rec(1, 40)] }, 3)
+    p.http.on('DELETE /app-api/trade/order/delete', ok(true))
+    const o = useOrder()
+    await o.getOrderList({ status: '', pageNo: 1, pageSize: 10 })
+    expect(await o.delOrder({ id: 2 }, true)).toBe(1)
+    expect(p.feedback.titles).toEqual([])
+    expect(o.orderList.value).toHaveLength(3)
+    expect(await o.delOrder({ id: '1' })).toBe(1)
+    expect(query(p.http.sent('/order/delete')[1]!)).toEqual({ id: '1' })
+    expect(p.feedback.titles).toEqual(['删除成功'])
+    expect(o.orderList.value.map((x) => x.id)).toEqual([2])
+
+    p.http.on('DELETE /app-api/trade/order/delete', { code: 1001, msg: '订单不能删除' })
+    await expect(o.delOrder({ id: 2 })).rejects.toBeDefined()
+    expect(o.orderList.value.map((x) => x.id)).toEqual([2])
+  })
+
+  it('buys again: clones the lines at their price, reloads the cart, selects them and opens the cart tab', async () => {
+    p.http.on('POST /app-api/trade/cart/clone', ok(true))
+    p.http.on('GET /app-api/trade/cart/skuList', ok([{ id: 1, skuId: 12, count: 2 }]))
+    const o = useOrder()
+    await o.agineBuy({
+      items: [
+        { skuId: 12, spuId: 2, count: 2, price: 350, payPrice: 700 },
+        { skuId: 11, spuId: 1, count: 1, price: 990, payPrice: 990 },
+      ],
+    })
+    expect(p.http.sent('/cart/clone')[0]!.data).toEqual([
+      { skuId: 12, count: 2, spuId: 2, joiningPrice: 350, restaurantId: 3, userId: 5 },
+      { skuId: 11, count: 1, spuId: 1, joiningPrice: 990, restaurantId: 3, userId: 5 },
+    ])
+    expect(p.http.sent('/cart/skuList')).toHaveLength(1)
+    expect(useCartStore().tempIds).toEqual([12, 11])
+    expect(p.navigation.urls('switchTab')).toEqual(['/pages/cart/cart'])
+  })
+
+  it('stays put when the clone fails', async () => {
+    p.http.on('POST /app-api/trade/cart/clone', { code: 1002, msg: '商品已下架' })
+    const o = useOrder()
+    await expect(o.agineBuy({ items: [{ skuId: 12, count: 1, price: 1 }] })).rejects.toBeDefined()
+    expect(p.http.sent('/cart/skuList')).toEqual([])
+    expect(useCartStore().tempIds).toEqual([])
+    expect(p.navigation.calls).toEqual([])
+  })
+
+  it('pays again through the mini program with the pay order, and a transfer on the corporate-transfer page', async () => {
+    const o = useOrder()
+    o.aginePay({ id: 42, payOrderId: 7 }, 'wx_lite')
+    await flushPromises()
+    expect(p.wechat.launches).toHaveLength(1)
+    const options = p.wechat.launches[0]!.path.split('options=')[1]!
+    expect(JSON.parse(options)).toEqual({ id: 7, channelCode: 'wx_lite', restaurantId: 3, orderId: 42 })
+    o.aginePay({ id: 42, payOrderId: 7 }, 'mock')
+    await flushPromises()
+    expect(p.wechat.launches).toHaveLength(1)
+    expect(p.navigation.urls('push')).toEqual(['/delivery/corporateTransfer/corporateTransfer?id=7&orderId=42'])
+  })
+
+  it('loads the order counts of the shop', async () => {
+    p.http.on('GET /app-api/trade/order/get-count', ok({ unpaidCount: 2, undeliveredCount: 1, deliveredCount: 0, subAccountCount: 3 }))
+    const o = useOrder()
+    expect(o.orderNums.value).toEqual({ unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0 })
+    const counts = await o.getOrderNums()
+    expect(query(p.http.sent('/get-count')[0]!)).toEqual({ restaurantId: '3' })
+    expect(counts).toMatchObject({ unpaidCount: 2, subAccountCount: 3 })
+    expect(o.orderNums.value.unpaidCount).toBe(2)
+  })
+})

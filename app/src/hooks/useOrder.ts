@@ -1,0 +1,128 @@
+// The order operations every order screen uses. Each call of useOrder gives
+// the screen its own state and its own paging memory.
+//
+// The server counts statuses in tens (0, 10, ... 40); everything held here
+// carries the display status (0 to 4), and filters go back multiplied by 10.
+import { ref } from 'vue'
+import { feedback, navigation } from '@/platform'
+import { useCartStore } from '@/store/modules/cart'
+import { useUserStore } from '@/store/modules/user'
+import { cloneCartItems } from '@/utils/api/cart'
+import { deleteOrder, fetchOrderCounts, fetchOrderDetail, fetchOrderPage, type OrderCounts, type OrderRecord } from '@/utils/api/order'
+import { payOrder } from '@/utils/pay'
+
+export type { OrderCounts, OrderRecord }
+
+export const CART_ROUTE = '/pages/cart/cart'
+
+export interface OrderListQuery {
+  /** "" for every status, else a display status. */
+  status: number | string | ''
+  pageNo: number
+  pageSize: number
+}
+
+/** The record with its server status turned into the display status. */
+export function toDisplay<T extends { status?: unknown }>(order: T): T {
+  if (order.status === undefined || order.status === null || order.status === '') return order
+  return { ...order, status: Number(order.status) / 10 }
+}
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
+
+/**
+ * Merges a page reply into the list held: page 1 replaces it, a page not seen
+ * last is appended, and the page seen last again (a screen re-requesting its
+ * current page on show) updates the listed orders in place and adds none.
+ */
+export function mergeOrderPage(list: OrderRecord[], reply: OrderRecord[], pageNo: number, lastPageNo: number): { list: OrderRecord[]; lastPageNo: number } {
+  if (Number(pageNo) === 1) return { list: reply, lastPageNo: 1 }
+  if (Number(pageNo) !== lastPageNo) return { list: [...list, ...reply], lastPageNo: Number(pageNo) }
+  const byId = new Map(reply.map((o) => [String(o.id), o]))
+  return { list: list.map((o) => byId.get(String(o.id)) ?? o), lastPageNo }
+}
+
+export function emptyOrder(): OrderRecord {
+  return { items: [] }
+}
+
+export function useOrder() {
+  const orderList = ref<OrderRecord[]>([])
+  const total = ref(0)
+  const orderInfo = ref<OrderRecord>(emptyOrder())
+  const orderNums = ref<OrderCounts>({ unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0 })
+
+  let lastPageNo = 1
+  // The status of the latest page request. A reply for another status (the
+  // user switched tab before it came back) would put the wrong orders under
+  // the tab shown, so it is dropped.
+  let latestStatus: string | undefined
+
+  async function getDetail(id: number | string): Promise<OrderRecord> {
+    const res = await fetchOrderDetail({ id, sync: true })
+    const data = res.data ?? emptyOrder()
+    orderInfo.value = toDisplay({ ...data, items: Array.isArray(data.items) ? data.items : [] })
+    return data
+  }
+
+  async function getOrderList(query: OrderListQuery): Promise<void> {
+    const status = query.status === '' || query.status === undefined || query.status === null ? '' : Number(query.status) * 10
+    const key = String(status)
+    latestStatus = key
+    const res = await fetchOrderPage({ status, restaurantId: useUserStore().shopId, pageNo: query.pageNo, pageSize: query.pageSize })
+    if (key !== latestStatus) return
+    const reply = (Array.isArray(res.data?.list) ? res.data.list : []).map(toDisplay)
+    const merged = mergeOrderPage(orderList.value, reply, query.pageNo, lastPageNo)
+    orderList.value = merged.list
+    lastPageNo = merged.lastPageNo
+    total.value = Number(res.data?.total ?? 0)
+  }
+
+  async function delOrder(order: Pick<OrderRecord, 'id'>, silent = false): Promise<1> {
+    await deleteOrder({ id: order.id as number | string })
+    if (!silent) {
+      feedback.toast({ title: '删除成功', icon: 'none' })
+      orderList.value = orderList.value.filter((o) => !sameId(o.id, order.id))
+    }
+    return 1
+  }
+
+  async function agineBuy(order: Pick<OrderRecord, 'items'>): Promise<void> {
+    const user = useUserStore()
+    const lines = order.items ?? []
+    const entries = lines.map((line) => ({
+      skuId: line.skuId,
+      count: line.count,
+      spuId: line.spuId,
+      joiningPrice: line.price,
+      restaurantId: user.shopId,
+      userId: user.userId,
+    }))
+    await cloneCartItems(entries)
+    const cart = useCartStore()
+    await cart.init()
+    cart.tempIds = lines.map((line) => line.skuId)
+    await navigation.switchTab(CART_ROUTE)
+  }
+
+  function aginePay(order: Pick<OrderRecord, 'id' | 'payOrderId'>, channelCode: string | number): void {
+    payOrder({
+      id: order.payOrderId as number | string,
+      channelCode: String(channelCode),
+      restaurantId: useUserStore().shopId as number | string,
+      orderId: order.id as number | string,
+    })
+  }
+
+  async function getOrderNums(): Promise<OrderCounts> {
+    const res = await fetchOrderCounts({ restaurantId: useUserStore().shopId })
+    // A reply without some counter keeps it at 0 rather than undefined.
+    const zero: OrderCounts = { unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0 }
+    orderNums.value = Object.assign(zero, res.data ?? {})
+    return orderNums.value
+  }
+
+  return { orderList, total, orderInfo, orderNums, getDetail, getOrderList, delOrder, agineBuy, aginePay, getOrderNums }
+}
+
+export default useOrder
