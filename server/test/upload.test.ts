@@ -47,7 +47,7 @@ describe('picture upload', () => {
     ['text named like a picture', Buffer.from('hello, not a picture'), 'photo.png'],
     ['an SVG, which can carry script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg'],
     ['an empty file', Buffer.alloc(0), 'empty.png'],
-    ['a picture larger than 5 MiB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'big.png'],
+    ['a picture larger than 10 MiB', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 'big.png'],
   ])('refuses %s and stores nothing', async (_what, bytes, name) => {
     const files = stored().length
     const count = rows()

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Db } from '../db/index.js'
 
 /** Largest picture the server stores. */
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
 export interface PictureType {
   ext: string
