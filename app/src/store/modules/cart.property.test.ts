@@ -1,0 +1,158 @@
+// Random interleavings of taps, timer expiries and slow, failing and
+// reordered server replies, against a model server cart. Whatever happens in
+// between, once everything has settled the server must hold every SKU's last
+// local count, the store must show it, and no change may still be waiting.
+import fc from 'fast-check'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installTestPlatform } from '@/platform/doubles'
+import type { HttpRequest } from '@/platform'
+import type { CartItem } from '@/utils/api/cart'
+import { useCartStore } from './cart'
+import { useUserStore } from './user'
+
+type Outcome = 'ok' | 'fail' | 'appliedButFailed'
+
+type Action =
+  | { kind: 'set'; sku: number; count: number }
+  | { kind: 'wait'; ms: number }
+  | { kind: 'cloneReply'; pick: number; outcome: Outcome }
+  | { kind: 'loadReply'; pick: number; ok: boolean; late: boolean }
+  | { kind: 'reload' }
+  | { kind: 'showCart' }
+
+const SKUS = 4
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  { weight: 5, arbitrary: fc.record({ kind: fc.constant('set' as const), sku: fc.nat(SKUS - 1), count: fc.nat(6) }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.integer({ min: 50, max: 2600 }) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('cloneReply' as const),
+      pick: fc.nat(5),
+      outcome: fc.constantFrom<Outcome>('ok', 'ok', 'fail', 'appliedButFailed'),
+    }),
+  },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('loadReply' as const), pick: fc.nat(5), ok: fc.boolean(), late: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('reload' as const) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('showCart' as const) }) },
+)
+
+interface Pending {
+  /** For a reload, `late` says the server read the cart just before replying rather than on arrival. */
+  settle: (outcome: Outcome | boolean, late?: boolean) => void
+}
+
+function world() {
+  const p = installTestPlatform()
+  const user = useUserStore()
+  user.userInfo = { id: 7 }
+  user.shopInfo = { restaurantId: 3 }
+  const server = new Map<number, number>([
+    [0, 2],
+    [1, 1],
+  ])
+  const clones: Pending[] = []
+  const loads: Pending[] = []
+  const serverRows = (): CartItem[] =>
+    [...server.entries()].map(([skuId, count]) => ({ id: skuId + 100, skuId, spuId: 1, count, price: 120, status: 1, stock: 99 }))
+
+  p.http.on('POST /app-api/trade/cart/clone', (req: HttpRequest) => {
+    const rows = JSON.parse(JSON.stringify(req.data)) as CartItem[]
+    return new Promise((resolve) =>
+      clones.push({
+        settle: (outcome) => {
+          // The server may have written the rows even when the reply is lost.
+          if (outcome !== 'fail') for (const r of rows) Number(r.count) === 0 ? server.delete(Number(r.skuId)) : server.set(Number(r.skuId), Number(r.count))
+          resolve(outcome === 'ok' ? { code: 0, data: true } : { code: 500, msg: '系统异常' })
+        },
+      }),
+    )
+  })
+  p.http.on('GET /app-api/trade/cart/skuList', () => {
+    // The server reads the cart somewhere between the request's arrival and
+    // its reply, and a reply may come after the replies of later requests.
+    const early = serverRows()
+    return new Promise((resolve) =>
+      loads.push({
+        settle: (ok, late) => resolve(ok ? { code: 0, data: late ? serverRows() : early } : { code: 500, msg: '系统异常' }),
+      }),
+    )
+  })
+  return { cart: useCartStore(), server, clones, loads }
+}
+
+const take = (list: Pending[], pick: number) => list.splice(pick % list.length, 1)[0]
+
+describe('cart synchronisation under random interleavings', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('never loses a change: after the last synchronisation the server and the list hold every last local count', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 40 }), async (actions) => {
+        vi.clearAllTimers()
+        setActivePinia(createPinia())
+        const { cart, server, clones, loads } = world()
+        const quiet = () => {}
+        const initial = cart.init().catch(quiet)
+        take(loads, 0)?.settle(true)
+        await initial
+        const local = new Map(server)
+
+        const showCart = () => (cart.waitUpdate ? cart.saveData([], true) : cart.init()).catch(quiet)
+
+        for (const a of actions) {
+          if (a.kind === 'set') {
+            await cart.setCart({ id: a.sku, count: a.count, price: 120, stock: 99, spuId: 1 })
+            local.set(a.sku, a.count)
+          } else if (a.kind === 'wait') await vi.advanceTimersByTimeAsync(a.ms)
+          else if (a.kind === 'cloneReply' && clones.length) take(clones, a.pick)?.settle(a.outcome)
+          else if (a.kind === 'loadReply' && loads.length) take(loads, a.pick)?.settle(a.ok, a.late)
+          else if (a.kind === 'reload') void cart.init().catch(quiet)
+          else if (a.kind === 'showCart') void showCart()
+          await vi.advanceTimersByTimeAsync(0)
+        }
+
+        // Settle: every reply succeeds from now on. A failed clone waits for the
+        // next synchronisation, which the cart page starts when it is shown.
+        for (let round = 0; round < 20; round++) {
+          while (clones.length || loads.length) {
+            clones.shift()?.settle('ok')
+            loads.shift()?.settle(true)
+            await vi.advanceTimersByTimeAsync(0)
+          }
+          await vi.advanceTimersByTimeAsync(cart.time + 1)
+          if (clones.length || loads.length || cart.timer !== null) continue
+          if (!cart.waitUpdate) break
+          void showCart()
+          await vi.advanceTimersByTimeAsync(0)
+        }
+
+        expect(cart.waitUpdate).toBe(false)
+        for (let sku = 0; sku < SKUS; sku++) {
+          const want = local.get(sku) ?? 0
+          expect(server.get(sku) ?? 0, `server count of SKU ${sku}`).toBe(want)
+          expect(Number(cart.getCountNumber(sku)), `local count of SKU ${sku}`).toBe(want)
+        }
+      }),
+      {
+        numRuns: 1000,
+        examples: [
+          // A reload sent before a change answers last, after the reload that
+          // followed the change's synchronisation failed: its rows are stale.
+          [
+            [
+              { kind: 'reload' },
+              { kind: 'set', sku: 0, count: 0 },
+              { kind: 'wait', ms: 2000 },
+              { kind: 'cloneReply', pick: 0, outcome: 'ok' },
+              { kind: 'loadReply', pick: 1, ok: false, late: false },
+            ],
+          ],
+        ],
+      },
+    )
+  })
+})
