@@ -64,7 +64,11 @@ function world() {
       clones.push({
         settle: (outcome) => {
           // The server may have written the rows even when the reply is lost.
-          if (outcome !== 'fail') for (const r of rows) Number(r.count) === 0 ? server.delete(Number(r.skuId)) : server.set(Number(r.skuId), Number(r.count))
+          if (outcome !== 'fail')
+            for (const r of rows) {
+              if (Number(r.count) === 0) server.delete(Number(r.skuId))
+              else server.set(Number(r.skuId), Number(r.count))
+            }
           resolve(outcome === 'ok' ? { code: 0, data: true } : { code: 500, msg: '系统异常' })
         },
       }),
