@@ -1,0 +1,118 @@
+// Rules of the category browser that need no screen: how the products of a top
+// category are ordered, where a jump lands, and which row a scroll offset is at.
+import { assetBaseUrl } from '@/config'
+import type { ProductRow, ThirdCategory, TopCategory } from '@/utils/api/category'
+
+/** Ids come as numbers from one call and as texts from another. */
+export const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+
+export const productAnchor = (p: Pick<ProductRow, 'id' | 'categoryId' | 'categoryParentId'>): string => `s-${p.categoryParentId}-${p.categoryId}-${p.id}`
+
+export const categoryAnchor = (id: number | string): string => `s${id}`
+
+/**
+ * The products in display order: grouped by third-level category in tree order
+ * (second levels in order, their third levels in order), each group in reply
+ * order. Products of no third level of `top` are left out.
+ */
+export function arrangeProducts(top: Pick<TopCategory, 'children'>, list: readonly ProductRow[]): ProductRow[] {
+  const byThird = new Map<string, ProductRow[]>()
+  for (const p of list) {
+    const key = String(p.categoryId)
+    let group = byThird.get(key)
+    if (!group) byThird.set(key, (group = []))
+    group.push(p)
+  }
+  const out: ProductRow[] = []
+  for (const second of top.children ?? []) {
+    for (const third of second.children ?? []) {
+      const key = String(third.id)
+      const group = byThird.get(key)
+      if (!group) continue
+      // A third level listed twice in the tree must not show its products twice.
+      byThird.delete(key)
+      for (const p of group) out.push(p)
+    }
+  }
+  return out
+}
+
+/** Index of the first product of a third level under a second level, or -1. */
+export function firstProductOf(products: readonly ProductRow[], secondId: unknown, thirdId: unknown): number {
+  return products.findIndex((p) => same(p.categoryParentId, secondId) && same(p.categoryId, thirdId))
+}
+
+export interface JumpTarget {
+  /** The third level that ends up highlighted. */
+  third: number | string
+  /** The product row to bring to the top, -1 when nothing moves. */
+  index: number
+}
+
+/**
+ * Where a jump to a third level lands. From the strip only that category
+ * counts; from the sidebar or the panel an empty category hands over to the
+ * ones after it in `thirds`, and the last one tried stays highlighted.
+ */
+export function jumpTarget(
+  products: readonly ProductRow[],
+  secondId: unknown,
+  thirds: readonly Pick<ThirdCategory, 'id'>[],
+  thirdId: number | string,
+  fromStrip: boolean,
+): JumpTarget {
+  const first = firstProductOf(products, secondId, thirdId)
+  if (first >= 0 || fromStrip) return { third: thirdId, index: first }
+  const at = thirds.findIndex((t) => same(t.id, thirdId))
+  let tried: number | string = thirdId
+  for (let i = at < 0 ? thirds.length : at + 1; i < thirds.length; i++) {
+    tried = (thirds[i] as ThirdCategory).id
+    const index = firstProductOf(products, secondId, tried)
+    if (index >= 0) return { third: tried, index }
+  }
+  return { third: tried, index: -1 }
+}
+
+export interface ScrollGeometry {
+  scrollTop: number
+  /** The list's whole scroll height. */
+  scrollHeight: number
+  count: number
+  /** Height above the first row (the banner), and below the last (the footer). */
+  lead?: number
+  trail?: number
+}
+
+/**
+ * The row at the top edge of the view, by arithmetic: the rows are of one
+ * height, so that height is the rows' share of the scroll height. Half a pixel
+ * of slack keeps a row that was scrolled to exactly (and rounded by the
+ * browser) from reading as the one before it. -1 when there are no rows.
+ */
+export function estimateIndex({ scrollTop, scrollHeight, count, lead = 0, trail = 0 }: ScrollGeometry): number {
+  if (count <= 0) return -1
+  const rowHeight = (scrollHeight - lead - trail) / count
+  if (!(rowHeight > 0)) return 0
+  const index = Math.floor((scrollTop - lead + 0.5) / rowHeight)
+  return Math.min(count - 1, Math.max(0, index))
+}
+
+/** The grid folds into one row once the list is well down a long category. */
+export const isCompact = (scrollTop: number, count: number): boolean => scrollTop > 450 && count > 12
+
+/** Badge figures stop at 99. */
+export const capped = (n: number): number => Math.min(99, Math.max(0, Math.floor(Number(n) || 0)))
+
+/** A picture that is a web address, else the app's empty-product picture. */
+export function pictureOf(url: unknown): string {
+  return typeof url === 'string' && url.includes('http') ? url : `${assetBaseUrl}static/empty-pro.png`
+}
+
+/** The note along the bottom of a cart row's picture, if any. */
+export function stockNote(row: { status?: unknown; stock?: unknown; count?: unknown }): string {
+  if (String(row.status) === '0') return '已下架'
+  const stock = Number(row.stock)
+  if (stock === 0) return '已售空'
+  if (stock < (Number(row.count) || 0) + 10) return ` 剩余库存:${row.stock}`
+  return ''
+}
