@@ -78,6 +78,14 @@ describe('shop save, update and default', () => {
     expect(count('SELECT COUNT(*) FROM restaurant')).toBe(shops)
   })
 
+  it('lists the code a shop was registered with to its main account only', async () => {
+    const reply = await server.call<{ restaurantId: number }>('POST', '/app-api/member/restaurant/save', { token: chain, body: shopForm({ invitationCode: 'WELCOME1' }) })
+    const list = await server.call<{ restaurantId: number; invitationCode: string }[]>('POST', '/app-api/member/restaurant/list', { token: chain })
+    expect(list.data.find((s) => s.restaurantId === reply.data.restaurantId)?.invitationCode).toBe('WELCOME1')
+    const subList = await server.call<{ invitationCode: string }[]>('POST', '/app-api/member/restaurant/list', { token: sub1 })
+    expect(subList.data.map((s) => s.invitationCode)).toEqual([''])
+  })
+
   it('lets only the main account update a shop', async () => {
     const body = shopForm({ restaurantId: SHOPS.chain.id, restaurantName: '李记面馆(改)' })
     expect((await server.call('POST', '/app-api/member/restaurant/update', { token: sub1, body })).code).toBe(403)

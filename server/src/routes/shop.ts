@@ -21,6 +21,7 @@ interface ShopJoin {
   experience: number
   admin_id: number
   created_at: number
+  invitation_code: string | null
   role: string
   is_default: number
   level_id: number | null
@@ -59,6 +60,8 @@ export default async function (app: FastifyInstance) {
         adminId: r.admin_id,
         restaurantName: r.name,
         restaurantNumber: r.number,
+        // The code the shop was registered with, shown read-only on its form; only its main account sees it.
+        invitationCode: r.role === 'main' ? (r.invitation_code ?? '') : '',
         restaurantPerson: r.person,
         restaurantPhone: r.phone,
         restaurantAreaName: r.area_name,
