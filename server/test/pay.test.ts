@@ -100,6 +100,16 @@ describe('pay service', () => {
     expect((await confirm({ prepayId: 'wx-made-up' })).code).toBe(404)
     expect((await detail(o.id)).status).toBe(0)
   })
+
+  it("shows the WeChat Pay sheet the submitted pay order's amount, and nothing for an unknown package", async () => {
+    const o = await newOrder()
+    const fields = JSON.parse((await submit(o)).data.displayContent) as { packageValue: string }
+    const price = server.app.db.prepare('SELECT price FROM pay_order WHERE id = ?').pluck().get(o.payOrderId) as number
+    const info = await server.call<{ price: number; subject: string }>('GET', '/sandbox/wechat/pay-info', { query: { packageValue: fields.packageValue } })
+    expect(info.data).toMatchObject({ price, subject: expect.stringMatching(/^订单PV/) })
+    expect(price).toBeGreaterThan(0)
+    expect((await server.call('GET', '/sandbox/wechat/pay-info', { query: { packageValue: 'prepay_id=wx00' } })).code).toBe(404)
+  })
 })
 
 describe('corporate transfer', () => {

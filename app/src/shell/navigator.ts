@@ -143,6 +143,11 @@ export class Navigator implements Navigation {
     if (this.top) this.top.ctx.title = text
   }
 
+  currentPage(): { route: string; query: Query } | undefined {
+    const top = this.top
+    return top ? { route: top.route, query: top.query } : undefined
+  }
+
   pageScrollTo(options: { scrollTop: number; duration?: number }): void {
     const scroller = this.top?.ctx.scroller
     if (!scroller) return

@@ -68,4 +68,12 @@ export default async function payRoutes(app: FastifyInstance) {
     const { payOrder: paid, alreadyPaid } = markPayOrderPaid(db, payOrder.id, null, app.clock.now())
     return ok({ payOrderId: paid.id, kind: paid.kind, merchantId: paid.merchant_id, status: paid.status, alreadyPaid })
   })
+
+  /** What the sandbox's WeChat Pay sheet shows for a submitted pay order: the amount and the subject. */
+  app.get('/sandbox/wechat/pay-info', async (request) => {
+    const q = parse(z.object({ packageValue: z.string().min(1).max(160) }), request.query)
+    const payOrder = payOrderByPrepayId(db, q.packageValue)
+    if (!payOrder) throw notFound('支付单不存在')
+    return ok({ price: payOrder.price, subject: payOrder.subject, status: payOrder.status })
+  })
 }

@@ -20,5 +20,27 @@ export function createWechatBridge(kind: 'sandbox' | 'none' = wechatBridge): Wec
     getServices: async () => (await get()).getServices(),
     getPhoneNumberCode: async () => (await get()).getPhoneNumberCode(),
     getLoginCode: async () => (await get()).getLoginCode(),
+    requestPayment: async (options) => {
+      const b = await get()
+      if (!b.requestPayment) return { errMsg: 'requestPayment:fail not supported' }
+      return b.requestPayment(options)
+    },
+    launchApp: async (options) => {
+      const b = await get()
+      if (!b.launchApp) return { errMsg: 'launchApp:fail not supported' }
+      return b.launchApp(options)
+    },
+    // Returns can only follow a launch, by which time the bridge is loaded.
+    onAppReturn: (listener) => {
+      let off: (() => void) | undefined
+      let dropped = false
+      void get().then((b) => {
+        if (!dropped) off = b.onAppReturn?.(listener)
+      })
+      return () => {
+        dropped = true
+        off?.()
+      }
+    },
   }
 }

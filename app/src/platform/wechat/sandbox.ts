@@ -1,9 +1,9 @@
 // The sandbox stand-in for WeChat on a local run. The phone-number
 // authorisation lets the tester pick which number WeChat would share; the
 // sandbox server hands out one-time codes that its login calls exchange again.
-import { apiBaseUrl, customerServiceUrl } from '@/config'
+import { apiBaseUrl, customerServiceUrl, payMiniProgramId } from '@/config'
 import { http } from '../index'
-import type { ShareService, WechatBridge, WechatResult } from '../types'
+import type { ShareService, WechatBridge, WechatPayRequest, WechatResult } from '../types'
 
 /** The demo members of the sandbox seed. */
 export const DEMO_MOBILES = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006']
@@ -89,18 +89,179 @@ export function choosePhoneNumber(host: HTMLElement = document.body): Promise<st
   })
 }
 
+/** Reads the pay order's amount for the WeChat Pay sheet; undefined when the server does not know it. */
+async function payInfo(packageValue: string): Promise<{ price?: number; subject?: string; msg?: string }> {
+  try {
+    const query = `?packageValue=${encodeURIComponent(packageValue)}`
+    const reply = (await http.request({ url: apiBaseUrl + '/sandbox/wechat/pay-info' + query, method: 'GET', header: {}, timeout: 10000 })) as {
+      code?: number
+      data?: { price?: unknown; subject?: unknown }
+      msg?: string
+    }
+    if (reply?.code && reply.code !== 200) return { msg: reply.msg ?? '支付单不存在' }
+    const price = Number(reply?.data?.price)
+    return { price: Number.isFinite(price) ? price : undefined, subject: typeof reply?.data?.subject === 'string' ? reply.data.subject : undefined }
+  } catch (err) {
+    const e = err as { errMsg?: string }
+    return { msg: e?.errMsg ?? 'request failed' }
+  }
+}
+
+/** Pays the prepay id as WeChat would after the user's approval; the failure text, or null once paid. */
+async function confirmPayment(packageValue: string): Promise<string | null> {
+  try {
+    const reply = (await http.request({ url: apiBaseUrl + '/sandbox/wechat/pay', method: 'POST', data: { packageValue }, header: {}, timeout: 10000 })) as {
+      code?: number
+      msg?: string
+    }
+    if (!reply || typeof reply !== 'object') return '支付失败'
+    return !reply.code || reply.code === 200 ? null : reply.msg || '支付失败'
+  } catch (err) {
+    return (err as { errMsg?: string })?.errMsg ?? '支付失败'
+  }
+}
+
+/** Fen as WeChat's sheet writes it: ￥12.50. */
+export const sheetAmount = (fen: number) => `￥${(fen / 100).toFixed(2)}`
+
+const BUTTON = 'display:block;width:100%;box-sizing:border-box;padding:12px;border:none;border-radius:8px;font-size:17px;cursor:pointer'
+
+/**
+ * WeChat Pay's confirmation sheet: the amount, "确认支付" and "取消".
+ * Resolves with requestPayment:ok once the sandbox took the payment.
+ */
+export function showPaySheet(host: HTMLElement, request: WechatPayRequest): Promise<WechatResult> {
+  return new Promise((resolve) => {
+    const overlay = el('div', 'position:fixed;inset:0;z-index:4000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center')
+    overlay.dataset.sandbox = 'pay-sheet'
+    const panel = el('div', 'width:100%;max-width:480px;background:#f7f7f7;border-radius:12px 12px 0 0;padding:20px 20px 28px;box-sizing:border-box;text-align:center;font-family:inherit')
+    const title = el('div', 'font-size:15px;color:#666', '沙盒微信支付')
+    const subject = el('div', 'margin-top:14px;font-size:14px;color:#333', '')
+    const amount = el('div', 'margin:6px 0 18px;font-size:34px;font-weight:600;color:#111', '…')
+    amount.dataset.sandbox = 'pay-amount'
+    const message = el('div', 'min-height:18px;margin-bottom:10px;font-size:13px;color:#fa5151', '')
+    const pay = el('button', BUTTON + ';background:#07c160;color:#fff', '确认支付')
+    const cancel = el('button', BUTTON + ';margin-top:10px;background:#fff;color:#333', '取消')
+    let busy = false
+    const finish = (result: WechatResult) => {
+      overlay.remove()
+      resolve(result)
+    }
+    pay.addEventListener('click', async () => {
+      if (busy) return
+      busy = true
+      pay.textContent = '支付中...'
+      const failure = await confirmPayment(request.package)
+      if (failure === null) {
+        finish({ errMsg: 'requestPayment:ok' })
+        return
+      }
+      busy = false
+      pay.textContent = '确认支付'
+      message.textContent = failure
+    })
+    cancel.addEventListener('click', () => finish({ errMsg: 'requestPayment:fail cancel' }))
+    panel.append(title, subject, amount, message, pay, cancel)
+    overlay.append(panel)
+    host.append(overlay)
+    void payInfo(request.package).then((info) => {
+      amount.textContent = info.price === undefined ? '—' : sheetAmount(info.price)
+      subject.textContent = info.subject ?? ''
+      if (info.msg) message.textContent = info.msg
+    })
+  })
+}
+
+/** A running mini program: the layer it draws in and how to close it. */
+export interface MiniProgramRun {
+  layer: HTMLElement
+  close(): void
+}
+
+/**
+ * Draws a mini program's page into the layer; resolves with the function that
+ * takes it down. The default mounts the app's own pay page, which is what the
+ * pay mini program is built from.
+ */
+export type MiniProgramMounter = (path: string, layer: HTMLElement) => Promise<() => void>
+
+export const mountPayPage: MiniProgramMounter = async (path, layer) => {
+  const [{ createApp, h }, { createPinia }, lifecycle, { parseUrl }, screen] = await Promise.all([
+    import('vue'),
+    import('pinia'),
+    import('@/hooks/lifecycle'),
+    import('@/shell/url'),
+    import('@/pages/appPay/appPay.vue'),
+  ])
+  const { query } = parseUrl(path)
+  const page = lifecycle.createPageContext(parseUrl(path).path, query)
+  // A second app: its own stores and its own page, outside the app's stack.
+  const app = createApp({ render: () => h(screen.default, { onVnodeMounted: () => page.attach() }) })
+  app.use(createPinia())
+  app.provide(lifecycle.PAGE_CONTEXT, page)
+  const root = el('div', 'position:absolute;inset:0;overflow-y:auto')
+  layer.append(root)
+  app.mount(root)
+  page.fire('load', query)
+  page.fire('show')
+  return () => {
+    page.fire('hide')
+    page.fire('unload')
+    app.unmount()
+  }
+}
+
 export interface SandboxWechatOptions {
-  /** Where the phone-number sheet is drawn. */
+  /** Where the phone-number sheet, the pay layer and the pay sheet are drawn. */
   host?: () => HTMLElement
-  /** Further share-service operations (the pay mini program) added by the pay hand-off. */
+  /** Further share-service operations. */
   service?: Partial<ShareService>
+  /** Draws the pay mini program's page; the app's own pay page by default. */
+  mountMiniProgram?: MiniProgramMounter
+  /** The app is in front again after the pay layer closed (its top page gets show). */
+  onForeground?: () => void
+}
+
+/** The full-screen layer of the pay mini program: above the app, in the phone's column. */
+function createLayer(host: HTMLElement): HTMLElement {
+  const layer = el(
+    'div',
+    'position:fixed;top:0;bottom:0;left:calc((100vw - var(--col, 100vw)) / 2);width:var(--col, 100vw);z-index:1900;background:#f5f5f5;overflow:hidden',
+  )
+  layer.dataset.sandbox = 'mini-program'
+  host.append(layer)
+  return layer
 }
 
 export function createSandboxWechat(options: SandboxWechatOptions = {}): WechatBridge {
+  const host = () => options.host?.() ?? document.body
+  const returnListeners = new Set<(appParameter: string) => void>()
+  let running: MiniProgramRun | null = null
+
   const service: ShareService = {
     id: 'weixin',
-    launchMiniProgram: async () => {
-      throw { errMsg: 'launchMiniProgram:fail the sandbox pay mini program is not installed' }
+    async launchMiniProgram({ id, path }) {
+      if (id !== payMiniProgramId) throw { errMsg: `launchMiniProgram:fail mini program ${id} is not installed` }
+      running?.close()
+      const layer = createLayer(host())
+      let unmount: (() => void) | undefined
+      const run: MiniProgramRun = {
+        layer,
+        close() {
+          unmount?.()
+          unmount = undefined
+          layer.remove()
+          if (running === run) running = null
+        },
+      }
+      running = run
+      try {
+        unmount = await (options.mountMiniProgram ?? mountPayPage)(path, layer)
+      } catch (err) {
+        run.close()
+        throw { errMsg: `launchMiniProgram:fail ${(err as Error)?.message ?? String(err)}` }
+      }
+      if (running !== run) unmount()
     },
     openCustomerServiceChat: async ({ url }) => {
       window.open(url || customerServiceUrl, '_blank', 'noopener')
@@ -113,7 +274,7 @@ export function createSandboxWechat(options: SandboxWechatOptions = {}): WechatB
       return [service]
     },
     async getPhoneNumberCode(): Promise<WechatResult> {
-      const mobile = await choosePhoneNumber(options.host?.() ?? document.body)
+      const mobile = await choosePhoneNumber(host())
       if (mobile === null) return { errMsg: 'getPhoneNumber:fail user deny' }
       const got = await fetchCode('/sandbox/wechat/phone-code', { mobile })
       return got.code ? { errMsg: PHONE_OK, code: got.code } : { errMsg: `getPhoneNumber:fail ${got.msg ?? ''}`.trim() }
@@ -122,8 +283,25 @@ export function createSandboxWechat(options: SandboxWechatOptions = {}): WechatB
       const got = await fetchCode('/sandbox/wechat/login-code', {})
       return got.code ? { errMsg: 'login:ok', code: got.code } : { errMsg: `login:fail ${got.msg ?? ''}`.trim() }
     },
+    requestPayment(request) {
+      return showPaySheet(running?.layer ?? host(), request)
+    },
+    async launchApp({ appParameter }) {
+      if (!running) return { errMsg: 'launchApp:fail not inside the mini program' }
+      running.close()
+      options.onForeground?.()
+      for (const listener of [...returnListeners]) listener(appParameter)
+      return { errMsg: 'launchApp:ok' }
+    },
+    onAppReturn(listener) {
+      returnListeners.add(listener)
+      return () => returnListeners.delete(listener)
+    },
   }
 }
 
 /** The name the bridge picker (./index.ts) loads. */
-export const createSandboxBridge = (): WechatBridge => createSandboxWechat()
+export const createSandboxBridge = async (): Promise<WechatBridge> => {
+  const { notifyForeground } = await import('../browser/navigation')
+  return createSandboxWechat({ onForeground: notifyForeground })
+}
