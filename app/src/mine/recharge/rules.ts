@@ -1,0 +1,19 @@
+import { decimalMath } from '@/utils/decimal'
+
+/**
+ * The typed amount in whole fen. Yuan times 100 in floating point is not
+ * whole (19.99 gives 1998.9999999999998), and the back end takes whole fen
+ * only, so the product is exact and then rounded to the nearest fen.
+ * NaN for a text that is no number.
+ */
+export function typedAmountInFen(text: string): number {
+  const t = text.trim()
+  if (!/^\d*\.?\d*$/.test(t) || t === '.' || t === '') return Number.NaN
+  return Math.round(decimalMath.multiply(t, 100))
+}
+
+/** A package amount in yuan as a plain number: 50000 fen is 500, 12345 is 123.45, 10 is 0.1. */
+export function plainYuan(fen: number | string | undefined): string {
+  const n = Number(fen ?? 0)
+  return String(Number.isFinite(n) ? n / 100 : 0)
+}
