@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
+import { flushPromises } from '@vue/test-utils'
+import { payMiniProgramId } from '@/config'
+import { installPlatform } from '@/platform'
 import { createSandboxWechat } from './sandbox'
 
 const sheetRow = (mobile: string) => document.querySelector<HTMLElement>(`[data-sandbox=phone-sheet] [data-mobile="${mobile}"]`)
@@ -58,5 +61,71 @@ describe('sandbox WeChat bridge', () => {
       throw { errMsg: 'request:fail' }
     })
     await expect(bridge.getLoginCode()).resolves.toEqual({ errMsg: 'login:fail request:fail' })
+  })
+
+  describe('pay mini program', () => {
+    const layer = () => document.querySelector<HTMLElement>('[data-sandbox=mini-program]')
+    const sheet = () => document.querySelector<HTMLElement>('[data-sandbox=pay-sheet]')
+    const button = (text: string) => [...(sheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text)!
+    const REQUEST = { provider: 'wxpay' as const, timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'HMAC-SHA256', paySign: 's' }
+
+    it("opens the app's own pay page in a layer above the app, and 返回app closes it, brings the app forward and hands over the parameter", async () => {
+      p.http.on('POST /sandbox/wechat/login-code', { code: 0, data: { code: 'l-1' } })
+      p.http.on('GET /app-api/member/auth/getOpenId', { code: 0, data: { openid: 'o-1' } })
+      p.http.on('POST /app-api/pay/order/submit', { code: 400, msg: '该支付方式不支持微信支付' })
+      const foreground: string[] = []
+      const bridge = createSandboxWechat({ onForeground: () => foreground.push('show') })
+      // The pay page talks to WeChat through the platform, as the bridge picker installs it.
+      installPlatform({ wechat: bridge })
+      const heard: string[] = []
+      bridge.onAppReturn!((parameter) => heard.push(parameter))
+      const [weixin] = await bridge.getServices()
+      await weixin!.launchMiniProgram({ id: payMiniProgramId, type: 0, path: 'pages/appPay/appPay?options={"id":7,"channelCode":"wx_lite","restaurantId":3,"orderId":42}' })
+      await flushPromises()
+      expect(layer()?.textContent).toContain('微信支付')
+      expect(p.http.sent('/app-api/pay/order/submit')[0]!.data).toMatchObject({ id: 7, orderId: 42, channelExtras: { openid: 'o-1' } })
+
+      ;[...layer()!.querySelectorAll<HTMLElement>('[data-test=back-to-app]')][0]!.click()
+      await flushPromises()
+      expect(layer()).toBeNull()
+      expect(foreground).toEqual(['show'])
+      expect(heard.map((h) => JSON.parse(h))).toEqual([{ paid: false, orderId: 42 }])
+    })
+
+    it('refuses to launch a mini program other than the pay one', async () => {
+      const [weixin] = await createSandboxWechat({ mountMiniProgram: async () => () => {} }).getServices()
+      await expect(weixin!.launchMiniProgram({ id: 'gh_other', type: 0, path: 'x' })).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
+      expect(layer()).toBeNull()
+    })
+
+    it('shows the amount, pays on 确认支付 and reports a cancel on 取消', async () => {
+      p.http.on('GET /sandbox/wechat/pay-info', { code: 0, data: { price: 54111, subject: '订单PV1' } })
+      p.http.on('POST /sandbox/wechat/pay', { code: 0, data: { status: 10 } })
+      const bridge = createSandboxWechat({ mountMiniProgram: async () => () => {} })
+      const paid = bridge.requestPayment!(REQUEST)
+      await flushPromises()
+      expect(sheet()!.querySelector('[data-sandbox=pay-amount]')!.textContent).toBe('￥541.11')
+      button('确认支付').click()
+      await expect(paid).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+      expect(p.http.sent('/sandbox/wechat/pay')[0]!.data).toEqual({ packageValue: 'prepay_id=wx1' })
+      expect(sheet()).toBeNull()
+
+      const cancelled = bridge.requestPayment!(REQUEST)
+      await flushPromises()
+      button('取消').click()
+      expect((await cancelled).errMsg).not.toBe('requestPayment:ok')
+      expect(p.http.sent('/sandbox/wechat/pay')).toHaveLength(1)
+    })
+
+    it('keeps the sheet open with the reason when the sandbox refuses the payment', async () => {
+      p.http.on('GET /sandbox/wechat/pay-info', { code: 0, data: { price: 100 } })
+      p.http.on('POST /sandbox/wechat/pay', { code: 1007, msg: '支付已超时' })
+      const bridge = createSandboxWechat()
+      void bridge.requestPayment!(REQUEST)
+      await flushPromises()
+      button('确认支付').click()
+      await flushPromises()
+      expect(sheet()?.textContent).toContain('支付已超时')
+    })
   })
 })
