@@ -1,0 +1,115 @@
+// The message screen's list: one type tab at a time, pages appended, and the
+// sub-account invitation a message may carry.
+import { ref } from 'vue'
+import { feedback, navigation } from '@/platform'
+import { useAppStore } from '@/store/modules/app'
+import { answerInvitation, getMessagePage, readAllMessages, readMessage, type Message } from '@/utils/api/message'
+
+export const MESSAGE_PAGE_SIZE = 10
+
+export const MESSAGE_TABS = [
+  { value: 0, text: '全部消息' },
+  { value: 1, text: '物流消息' },
+  { value: 2, text: '交易消息' },
+  { value: 3, text: '售后消息' },
+  { value: 4, text: '系统通知' },
+] as const
+
+/** The inviter's name: the text between the first "【" and the first "】" after it. */
+export function inviterName(content: string): string {
+  const start = content.indexOf('【')
+  if (start < 0) return ''
+  const end = content.indexOf('】', start + 1)
+  return end < 0 ? content.slice(start + 1) : content.slice(start + 1, end)
+}
+
+export function useMessages(restaurantId: number | string | undefined) {
+  const tab = ref(0)
+  const pageNo = ref(1)
+  const total = ref(0)
+  const list = ref<Message[]>([])
+  const loading = ref(false)
+  const invitation = ref<{ id: number | string; name: string } | null>(null)
+  const invitationShow = ref(false)
+  // A reply to a list emptied since (another tab, a reload) is dropped.
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const mine = generation
+    loading.value = true
+    try {
+      const res = await getMessagePage({
+        pageNo: pageNo.value,
+        pageSize: MESSAGE_PAGE_SIZE,
+        restaurantId,
+        type: tab.value === 0 ? undefined : tab.value,
+      })
+      if (mine !== generation) return
+      list.value = list.value.concat(res.data?.list ?? [])
+      total.value = Number(res.data?.total ?? 0)
+    } catch {
+      // The API client has told the user; the list keeps what it held.
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  function selectTab(next: number): Promise<void> {
+    generation++
+    pageNo.value = 1
+    list.value = []
+    tab.value = next
+    return load()
+  }
+
+  function nextPage(): Promise<void> | undefined {
+    if (loading.value || list.value.length >= total.value) return undefined
+    pageNo.value++
+    return load()
+  }
+
+  async function clearUnread(): Promise<void> {
+    try {
+      await readAllMessages({ restaurantId })
+    } catch {
+      return
+    }
+    feedback.toast({ title: '操作成功', icon: 'none' })
+    await selectTab(tab.value)
+  }
+
+  async function open(message: Message): Promise<void> {
+    try {
+      await readMessage({ id: message.id })
+    } catch {
+      return
+    }
+    if (Number(message.redirectType) === 1) {
+      invitation.value = { id: message.redirectId, name: inviterName(message.content ?? '') }
+      selectTab(tab.value)
+      invitationShow.value = true
+      return
+    }
+    navigation.push(`/${message.redirectUrl}?id=${message.redirectId}`).catch(() => undefined)
+  }
+
+  async function answer(isAgree: boolean): Promise<void> {
+    if (!invitation.value) return
+    feedback.showLoading({ title: '请求中...', mask: true })
+    try {
+      await answerInvitation({ id: invitation.value.id, isAgree })
+    } catch {
+      // The popup stays open so the user can answer again.
+      setTimeout(() => feedback.hideLoading(), 1500)
+      return
+    }
+    feedback.hideLoading()
+    // Joining brings a shop: the start-up sequence reloads member, shops and the rest.
+    useAppStore()
+      .init()
+      .catch(() => undefined)
+    invitationShow.value = false
+  }
+
+  return { tab, pageNo, total, list, loading, invitation, invitationShow, selectTab, nextPage, clearUnread, open, answer }
+}
