@@ -82,6 +82,7 @@ describe('address list', () => {
     fail = false
     confirm()
     await flushPromises()
+    expect(p.http.sent('/address/delete').map((r) => r.url)).toEqual(['/app-api/member/address/delete?id=11', '/app-api/member/address/delete?id=11'])
     // The first toast is the API client's.
     expect(p.feedback.titles).toEqual(['删除失败', '删除成功'])
     expect(p.http.sent('/address/restaurantList')).toHaveLength(2)

@@ -27,3 +27,7 @@ export const getUserInfo = () => request<Member>({ url: '/app-api/member/user/ge
 export const getUserConfig = () => request<MemberConfig>({ url: '/app-api/member/config/getConfig', method: 'get' })
 
 export const getLevelList = () => request<Level[]>({ url: '/app-api/member/level/list', method: 'get' })
+
+/** Unread messages of the member; restaurantId may be empty before the first shop. */
+export const getUnreadCount = (data: { restaurantId: number | string | undefined; userId: number | string | undefined }) =>
+  request<number>({ url: '/app-api/product/message/getNoReadCount', method: 'post', data })
