@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
+import type { HttpRequest } from '@/platform/types'
+import { useCartStore } from '@/store/modules/cart'
+import { useUserStore } from '@/store/modules/user'
+import type { ProductRow, TopCategory } from '@/utils/api/category'
+import type { Sku } from '@/utils/api/product'
+import { mountPage, type MountedPage } from '../../../test/page'
+import Cate from './cate.vue'
+
+// A 375 px column: one design unit is half a pixel, a row 105 px, the banner 80 px, the footer 45 px.
+const ROW = 105
+const BANNER = 80
+
+const tree: TopCategory[] = [
+  {
+    id: 1,
+    name: '冻品',
+    picUrl: 'http://x/1.png',
+    hotPicUrl: 'http://x/b1.png',
+    productSpuId: 77,
+    children: [
+      { id: 10, name: '速冻肉类', children: [{ id: 100, name: '冻猪肉' }, { id: 101, name: '冻牛肉' }] },
+      { id: 11, name: '速冻水产', children: [{ id: 110, name: '冻虾' }, { id: 111, name: '冻鱼' }] },
+    ],
+  },
+  { id: 2, name: '蔬菜', children: [{ id: 20, name: '叶菜', children: [{ id: 200, name: '绿叶菜' }] }] },
+]
+
+const sku = (id: number): Sku => ({ id, price: 500, stock: 50, purchaseLimit: 0, unit: '袋' })
+const product = (id: number, categoryParentId: number, categoryId: number, extra: Partial<ProductRow> = {}): ProductRow => ({
+  id,
+  name: `商品${id}`,
+  picUrl: `http://x/p${id}.png`,
+  stock: 50,
+  price: 1250,
+  marketPrice: 1500,
+  unit: '袋',
+  categoryParentId,
+  categoryId,
+  skuList: [sku(id * 10)],
+  ...extra,
+})
+
+// 冻猪肉 has no products; 冻牛肉 has 0-1; 冻虾 has 2; 冻鱼 has 3-4.
+const frozen = [
+  product(5, 11, 111),
+  product(1, 10, 101),
+  product(2, 10, 101, { skuList: [sku(21), sku(22)] }),
+  product(3, 11, 110, { stock: 0 }),
+  product(4, 11, 111, { preSaleType: 1, preSaleDescription: '三天后发货', unitPrice: '约￥2.5/斤' }),
+]
+
+let p: TestPlatform
+let pages: MountedPage[] = []
+
+function serve(list: ProductRow[] = frozen) {
+  p.http
+    .on('GET /app-api/product/category/tree', { data: tree })
+    .on('GET /app-api/product/spu/page', (req: HttpRequest) => {
+      const ids = new URL(req.url, 'http://x').searchParams
+      const wanted = [...ids.entries()].filter(([k]) => k.startsWith('categoryIds')).map(([, v]) => Number(v))
+      const rows = list.filter((r) => wanted.includes(Number(r.categoryParentId)))
+      return { data: { list: rows, total: rows.length } }
+    })
+    .on('GET /app-api/trade/cart/skuList', { data: [] })
+    .on('POST /app-api/trade/cart/clone', { data: true })
+}
+
+function withShop() {
+  const user = useUserStore()
+  user.userInfo = { id: 7 }
+  user.shopInfo = { restaurantId: 3 }
+}
+
+async function open(): Promise<MountedPage> {
+  const w = mountPage(Cate, { attachTo: document.body })
+  pages.push(w)
+  await flushPromises()
+  return w
+}
+
+const list = (w: MountedPage) => w.find('[data-test=list]').element as HTMLElement
+const active = (w: MountedPage, cls: string) => w.find(`.${cls}.is-active`).text()
+
+/** Scrolls the list as a user would: the offset moves and a scroll event follows. */
+async function scrollTo(w: MountedPage, top: number) {
+  const el = list(w)
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: BANNER + frozen.length * ROW + 45 })
+  el.scrollTop = top
+  el.dispatchEvent(new Event('scroll'))
+  await nextTick()
+}
+
+beforeEach(() => {
+  p = installTestPlatform()
+  serve()
+  // happy-dom lays nothing out; the virtual list needs a view to fill.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+})
+
+afterEach(() => {
+  for (const w of pages) w.unmount()
+  pages = []
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('category browser: loading', () => {
+  it('loads the first top category in one request and lists it grouped by third level in tree order', async () => {
+    withShop()
+    const w = await open()
+    const [req] = p.http.sent('/product/spu/page')
+    expect(decodeURIComponent(req!.url)).toContain('categoryIds[0]=10&categoryIds[1]=11&pageNo=1&pageSize=10000&restaurantId=3')
+    expect(w.findAll('[data-test=row] .cate__name').map((n) => n.text())).toEqual(['商品1', '商品2', '商品3', '商品5', '商品4'])
+    expect(active(w, 'cate__top')).toBe('冻品')
+    expect(active(w, 'cate__second')).toBe('速冻肉类')
+    expect(w.findAll('[data-test=third]').map((t) => t.text())).toEqual(['冻猪肉', '冻牛肉'])
+    expect(w.find('[data-test=banner]').attributes('src')).toBe('http://x/b1.png')
+  })
+
+  it('keeps "加载中" up until 2000 ms after the reply, also after a failure', async () => {
+    vi.useFakeTimers()
+    withShop()
+    p.http.on('GET /app-api/product/spu/page', { code: 500, msg: '服务繁忙' })
+    const w = await open()
+    expect(p.feedback.loading?.title).toBe('加载中')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(p.feedback.loading).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(p.feedback.loading).toBeNull()
+    expect(w.findAll('[data-test=row]')).toHaveLength(0)
+    expect(p.feedback.titles).toContain('服务繁忙')
+  })
+
+  it('loads the tree once on the first show, and again on a show after the shop changed', async () => {
+    withShop()
+    const w = await open()
+    expect(p.http.sent('/category/tree')).toHaveLength(1)
+    await w.show()
+    expect(p.http.sent('/category/tree')).toHaveLength(1)
+    useUserStore().isUpdShop = true
+    await w.show()
+    expect(p.http.sent('/category/tree')).toHaveLength(2)
+    expect(useUserStore().isUpdShop).toBe(false)
+  })
+})
+
+describe('category browser: jumping and following', () => {
+  it('jumps from the sidebar to the first third level that has products', async () => {
+    withShop()
+    const w = await open()
+    await w.findAll('[data-test=second]')[1]!.trigger('click')
+    await flushPromises()
+    expect(active(w, 'cate__third')).toBe('冻虾')
+    expect(list(w).scrollTop).toBe(BANNER + 2 * ROW)
+    await w.findAll('[data-test=second]')[0]!.trigger('click')
+    await flushPromises()
+    // 冻猪肉 is empty: the jump lands on 冻牛肉, the list's first product.
+    expect(active(w, 'cate__third')).toBe('冻牛肉')
+    expect(list(w).scrollTop).toBe(BANNER)
+  })
+
+  it('refuses an empty tab of the strip but moves on from the same entry of the panel', async () => {
+    withShop()
+    const w = await open()
+    await scrollTo(w, BANNER + ROW + 10)
+    const strip = () => w.findAll('[data-test=third]')
+    expect(strip()[0]!.text()).toBe('冻猪肉')
+    await strip()[0]!.trigger('click')
+    await flushPromises()
+    expect(p.feedback.titles).toEqual(['此分类下暂无商品'])
+    expect(list(w).scrollTop).toBe(BANNER + ROW + 10)
+
+    await w.find('[data-test=third-more]').trigger('click')
+    await w.findAll('[data-test=third-box]')[0]!.trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test=third-layer]').exists()).toBe(false)
+    expect(active(w, 'cate__third')).toBe('冻牛肉')
+    expect(list(w).scrollTop).toBe(BANNER)
+  })
+
+  it('moves the sidebar and replaces the strip when the scroll crosses into the next second level', async () => {
+    vi.useFakeTimers()
+    withShop()
+    const w = await open()
+    await scrollTo(w, BANNER + 1 * ROW + 10)
+    expect(active(w, 'cate__second')).toBe('速冻肉类')
+    expect(active(w, 'cate__third')).toBe('冻牛肉')
+    await scrollTo(w, BANNER + 2 * ROW + 10)
+    expect(active(w, 'cate__second')).toBe('速冻水产')
+    expect(active(w, 'cate__third')).toBe('冻虾')
+    expect(w.findAll('[data-test=third]').map((t) => t.text())).toEqual(['冻虾', '冻鱼'])
+  })
+
+  it('lets the list settle for 300 ms after a jump before following it again', async () => {
+    vi.useFakeTimers()
+    withShop()
+    const w = await open()
+    await w.findAll('[data-test=third]')[1]!.trigger('click')
+    await nextTick()
+    await scrollTo(w, BANNER + 3 * ROW)
+    expect(active(w, 'cate__second')).toBe('速冻肉类')
+    await vi.advanceTimersByTimeAsync(300)
+    await scrollTo(w, BANNER + 3 * ROW)
+    expect(active(w, 'cate__second')).toBe('速冻水产')
+  })
+})
+
+describe('category browser: rows and cart', () => {
+  it('hides prices, steppers and 选规格 without a shop', async () => {
+    const w = await open()
+    expect(w.findAll('.cate__no-shop').map((n) => n.text())).toHaveLength(5)
+    expect(w.find('.cate__no-shop').element.textContent).toBe(' 创建店铺后可查看价格 ')
+    expect(w.findAll('.pv-number-btns')).toHaveLength(0)
+    expect(w.findAll('[data-test=spec]')).toHaveLength(0)
+  })
+
+  it('shows the price lines, ribbons and the action a row allows', async () => {
+    withShop()
+    const w = await open()
+    const rows = w.findAll('[data-test=row]')
+    expect(rows[0]!.find('.cate__price-line').text()).toBe('￥12.50/袋')
+    expect(rows[0]!.find('.cate__market').text()).toBe('市场价: 15.00/袋')
+    expect(rows[2]!.find('.cate__ribbon').text()).toBe('售罄')
+    expect(rows[2]!.find('.cate__action').exists()).toBe(false)
+    expect(rows[4]!.find('.cate__ribbon').text()).toBe('预售')
+    expect(rows[4]!.find('.cate__presale').text()).toBe('三天后发货')
+    expect(rows[4]!.find('.cate__unit-price').text()).toBe('约￥2.5/斤')
+    expect(rows[0]!.find('.pv-number-btns').exists()).toBe(true)
+    expect(rows[1]!.find('[data-test=spec]').text()).toBe('选规格')
+  })
+
+  it('puts a stepper tap into the cart and sums both SKUs of a product on its 选规格 badge', async () => {
+    withShop()
+    const cart = useCartStore()
+    cart.cartList = [
+      { id: 1, skuId: 21, spuId: 2, count: 2, status: 1, stock: 50, price: 500 },
+      { id: 2, skuId: 22, spuId: 2, count: 3, status: 1, stock: 50, price: 500 },
+    ]
+    const w = await open()
+    expect(w.findAll('[data-test=row]')[1]!.find('.cate__spec-badge').text()).toBe('5')
+    await w.findAll('[data-test=row]')[0]!.find('.pv-number-btns__add').trigger('click')
+    expect(cart.getCountNumber(10)).toBe(1)
+    expect(w.find('.cate__cart-badge').text()).toBe('6')
+  })
+
+  it('lists the cart rows in the sheet, greys a sold-out one and drops a row lowered to 0', async () => {
+    withShop()
+    const cart = useCartStore()
+    cart.cartList = [
+      { id: 1, skuId: 10, spuId: 1, name: '冻牛腩', count: 1, status: 1, stock: 50, price: 500, unit: '袋' },
+      { id: 2, skuId: 30, spuId: 3, name: '冻虾仁', count: 2, status: 1, stock: 0, price: 800, unit: '袋' },
+      { id: 3, skuId: 40, spuId: 4, name: '冻鱼块', count: 20, status: 1, stock: 25, price: 800, unit: '袋' },
+      { id: 4, skuId: 50, spuId: 5, name: '空行', count: 0, status: 1, stock: 25, price: 800, unit: '袋' },
+    ]
+    const w = await open()
+    await w.find('[data-test=cart-icon]').trigger('click')
+    await flushPromises()
+    const rows = () => [...document.querySelectorAll('[data-test=sheet-row]')]
+    expect(document.querySelector('.cate-sheet__head')!.textContent).toBe(' 全部(23) ')
+    expect(rows().map((r) => r.querySelector('.cate-sheet__name')!.textContent)).toEqual(['冻牛腩', '冻虾仁', '冻鱼块'])
+    expect(rows()[1]!.classList.contains('is-off')).toBe(true)
+    expect(rows()[1]!.querySelector('.cate-sheet__note')!.textContent).toBe('已售空')
+    expect(rows()[2]!.querySelector('.cate-sheet__note')!.textContent).toBe(' 剩余库存:25')
+    ;(rows()[0]!.querySelector('.pv-number-btns__minus') as HTMLElement).click()
+    await flushPromises()
+    expect(rows()).toHaveLength(2)
+    expect(document.querySelector('.cate-sheet__head')!.textContent).toBe(' 全部(22) ')
+    const sheet = w.findAllComponents({ name: 'van-popup' }).find((c) => c.vm.$attrs.class === 'cate-sheet')!
+    expect(sheet.props('show')).toBe(true)
+    await w.show()
+    expect(sheet.props('show')).toBe(false)
+  })
+
+  it('goes to the cart only when there is something to pay', async () => {
+    withShop()
+    const w = await open()
+    await w.find('[data-test=checkout]').trigger('click')
+    expect(p.navigation.urls('switchTab')).toEqual([])
+    useCartStore().cartList = [{ id: 1, skuId: 10, spuId: 1, count: 1, status: 1, stock: 50, price: 500 }]
+    await nextTick()
+    await w.find('[data-test=checkout]').trigger('click')
+    expect(p.navigation.urls('switchTab')).toEqual(['/pages/cart/cart'])
+  })
+
+  it('opens the all-categories panel and loads the category picked there', async () => {
+    withShop()
+    const w = await open()
+    await w.find('[data-test=all]').trigger('click')
+    await w.findAll('[data-test=all-top]')[1]!.trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test=all-layer]').exists()).toBe(false)
+    expect(decodeURIComponent(p.http.sent('/product/spu/page').at(-1)!.url)).toContain('categoryIds[0]=20&')
+    expect(active(w, 'cate__top')).toBe('蔬菜')
+  })
+})

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import type { ProductRow, TopCategory } from '@/utils/api/category'
+import { arrangeProducts, capped, estimateIndex, isCompact, jumpTarget, pictureOf, stockNote } from './rules'
+
+const top: TopCategory = {
+  id: 1,
+  name: '冻品',
+  children: [
+    { id: 10, name: '速冻肉类', children: [{ id: 100, name: '冻猪肉' }, { id: 101, name: '冻牛肉' }, { id: 102, name: '冻禽肉' }] },
+    { id: 11, name: '速冻水产', children: [{ id: 110, name: '冻虾' }, { id: 111, name: '冻鱼' }] },
+  ],
+}
+
+const p = (id: number, categoryParentId: number, categoryId: number | string): ProductRow => ({ id, name: `p${id}`, categoryParentId, categoryId })
+
+describe('arranging the products of a top category', () => {
+  it('groups by third level in tree order, keeps reply order inside a group and drops strangers', () => {
+    const reply = [p(1, 11, 111), p(2, 10, 102), p(3, 10, 100), p(4, 99, 999), p(5, 10, '100'), p(6, 11, 110), p(7, 10, 102)]
+    expect(arrangeProducts(top, reply).map((x) => x.id)).toEqual([3, 5, 2, 7, 6, 1])
+  })
+
+  it('shows a third level listed twice in the tree once', () => {
+    const twice: TopCategory = { id: 1, name: 't', children: [{ id: 10, name: 'a', children: [{ id: 100, name: 'x' }, { id: 100, name: 'x' }] }] }
+    expect(arrangeProducts(twice, [p(1, 10, 100)])).toHaveLength(1)
+  })
+})
+
+describe('where a jump lands', () => {
+  // 冻猪肉 is empty; 冻牛肉 starts at 0, 冻禽肉 at 2; 冻虾 is empty, 冻鱼 starts at 3.
+  const products = [p(1, 10, 101), p(2, 10, 101), p(3, 10, 102), p(4, 11, 111)]
+  const meat = top.children![0]!.children!
+  const fish = top.children![1]!.children!
+
+  it.each([
+    ['a third level with products, from the strip', 10, meat, 102, true, { third: 102, index: 2 }],
+    ['an empty third level from the strip stays put', 10, meat, 100, true, { third: 100, index: -1 }],
+    ['an empty third level from the sidebar moves on to the next non-empty one', 10, meat, 100, false, { third: 101, index: 0 }],
+    ['an empty first third of the second group moves on within that group', 11, fish, 110, false, { third: 111, index: 3 }],
+    ['products of the same third id under another second level do not count', 11, [{ id: 101 }], 101, true, { third: 101, index: -1 }],
+  ])('%s', (_name, second, thirds, third, fromStrip, expected) => {
+    expect(jumpTarget(products, second, thirds, third, fromStrip)).toEqual(expected)
+  })
+
+  it('leaves the highlight on the last category tried when none after it has products', () => {
+    expect(jumpTarget([p(1, 10, 100)], 10, meat, 101, false)).toEqual({ third: 102, index: -1 })
+  })
+})
+
+describe('the row at the top edge of the list', () => {
+  it.each([
+    // rows of 100 px, no banner or footer
+    [{ scrollTop: 0, scrollHeight: 1000, count: 10 }, 0],
+    [{ scrollTop: 99, scrollHeight: 1000, count: 10 }, 0],
+    [{ scrollTop: 100, scrollHeight: 1000, count: 10 }, 1],
+    [{ scrollTop: 5000, scrollHeight: 1000, count: 10 }, 9],
+    // a 70 px banner and a 45 px footer around rows of 100 px
+    [{ scrollTop: 50, scrollHeight: 1115, count: 10, lead: 70, trail: 45 }, 0],
+    [{ scrollTop: 370, scrollHeight: 1115, count: 10, lead: 70, trail: 45 }, 3],
+    // the browser rounded a jump to row 3 (370.4 px) down
+    [{ scrollTop: 370, scrollHeight: 1115.4, count: 10, lead: 70.4, trail: 45 }, 3],
+    [{ scrollTop: 0, scrollHeight: 0, count: 0 }, -1],
+  ])('%o gives %i', (geometry, expected) => {
+    expect(estimateIndex(geometry)).toBe(expected)
+  })
+
+  it('folds the grid only past 450 px in a category of more than 12 products', () => {
+    expect([isCompact(451, 13), isCompact(450, 13), isCompact(451, 12), isCompact(5000, 3)]).toEqual([true, false, false, false])
+  })
+})
+
+describe('small display rules', () => {
+  it.each([
+    [{ status: 0, stock: 0, count: 1 }, '已下架'],
+    [{ status: 1, stock: 0, count: 1 }, '已售空'],
+    [{ status: 1, stock: 25, count: 20 }, ' 剩余库存:25'],
+    [{ status: 1, stock: 30, count: 20 }, ''],
+    [{ status: '1', stock: '12', count: '3' }, ' 剩余库存:12'],
+  ])('a cart row %o reads %j', (row, note) => {
+    expect(stockNote(row)).toBe(note)
+  })
+
+  it('caps badges at 99 and shows only web pictures', () => {
+    expect([capped(0), capped(5), capped(99), capped(250)]).toEqual([0, 5, 99, 99])
+    expect(pictureOf('https://x/a.png')).toBe('https://x/a.png')
+    expect([pictureOf(''), pictureOf('/local.png'), pictureOf(undefined)].every((u) => u.endsWith('static/empty-pro.png'))).toBe(true)
+  })
+})
