@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
+import { useCartStore } from '@/store/modules/cart'
+import { useUserStore } from '@/store/modules/user'
+import type { CartItem } from '@/utils/api/cart'
+import { mountPage } from '../../../test/page'
+import Cart from './cart.vue'
+import { priceChangeText, stockTag } from './rules'
+
+const row = (skuId: number, extra: Partial<CartItem> = {}): CartItem => ({
+  id: skuId * 10,
+  skuId,
+  spuId: skuId + 100,
+  name: `商品${skuId}`,
+  picUrl: `https://img.example/${skuId}.png`,
+  properties: [{ valueName: '500g' }, { valueName: '袋' }],
+  price: 1000,
+  joiningPrice: 1000,
+  unit: '斤',
+  count: 2,
+  stock: 50,
+  status: 1,
+  ...extra,
+})
+
+let p: TestPlatform
+let server: CartItem[]
+
+beforeEach(() => {
+  p = installTestPlatform()
+  server = [row(1), row(2, { count: 3, price: 1250 }), row(3, { status: 0 }), row(4, { stock: 0 })]
+  p.http.on('GET /app-api/trade/cart/skuList', () => ({ code: 0, data: server.map((r) => ({ ...r })) }))
+  p.http.on('GET /app-api/member/address/restaurantList', { code: 0, data: [{ id: 5, detailAddress: '江南大道 1024 号', defaultStatus: true }] })
+  p.http.on('POST /app-api/trade/cart/clone', (req: { data?: unknown }) => {
+    for (const sent of req.data as CartItem[]) {
+      server = Number(sent.count) === 0 ? server.filter((r) => r.skuId !== sent.skuId) : server.map((r) => (r.skuId === sent.skuId ? { ...r, count: sent.count } : r))
+    }
+    return { code: 0, data: true }
+  })
+  const user = useUserStore()
+  user.userInfo = { id: 9 }
+  user.shopInfo = { restaurantId: 3, restaurantName: '老陈川菜馆' }
+})
+
+const checked = (page: ReturnType<typeof mountPage>) =>
+  page.findAll('[data-test=cart-row]').filter((r) => r.find('.van-checkbox__icon--checked').exists()).map((r) => Number(r.attributes('data-sku')))
+
+describe('cart page', () => {
+  it('selects every orderable row on show, or exactly the buy-again SKUs once', async () => {
+    const page = mountPage(Cart, { attachTo: document.body })
+    await flushPromises()
+    expect(page.findAll('[data-test=cart-row]')).toHaveLength(4)
+    expect(page.text()).toContain('全部(4)')
+    expect(checked(page)).toEqual([1, 2])
+    expect(page.text()).toContain('共2件 合计:')
+    expect(page.find('.cart__sum').text()).toContain('57.50')
+    expect(p.tabBar.badges.get(3)).toBe('7')
+
+    useCartStore().setTempIds([2])
+    await page.show()
+    expect(checked(page)).toEqual([2])
+    expect(useCartStore().tempIds).toEqual([])
+    await page.show()
+    expect(checked(page)).toEqual([1, 2])
+    page.unmount()
+  })
+
+  it('greys rows that cannot be ordered in shopping mode, lets edit mode select them, and drops them on leaving it', async () => {
+    const page = mountPage(Cart, { attachTo: document.body })
+    await flushPromises()
+    const rows = page.findAll('[data-test=cart-row]')
+    expect(rows.map((r) => r.classes('is-frozen'))).toEqual([false, false, true, true])
+    expect(rows[2]!.text()).toContain('已下架')
+    expect(rows[3]!.text()).toContain('已售空')
+    await rows[2]!.find('.cart-row__pic').trigger('click')
+    expect(p.navigation.urls('push')).toEqual([])
+
+    await page.get('[data-test=cart-mode]').trigger('click')
+    expect(page.get('[data-test=cart-mode]').text()).toBe('完成')
+    await page.get('[data-test=check-all]').trigger('click')
+    expect(checked(page)).toEqual([1, 2, 3, 4])
+    await page.get('[data-test=check-all]').trigger('click')
+    expect(checked(page)).toEqual([])
+    await page.get('[data-test=check-all]').trigger('click')
+    await page.get('[data-test=cart-mode]').trigger('click')
+    expect(checked(page)).toEqual([1, 2])
+    await page.findAll('[data-test=cart-row]')[0]!.find('.cart-row__name').trigger('click')
+    expect(p.navigation.urls('push')).toEqual(['/shop/detail/detail?id=101'])
+    page.unmount()
+  })
+
+  it('checks out the selected orderable rows in cart order, and does nothing while edits wait', async () => {
+    const page = mountPage(Cart)
+    await flushPromises()
+    const cart = useCartStore()
+    cart.waitUpdate = true
+    await page.get('[data-test=checkout]').trigger('click')
+    expect(p.navigation.calls).toEqual([])
+    cart.waitUpdate = false
+
+    await page.get('[data-test=check-all]').trigger('click')
+    await page.get('[data-test=checkout]').trigger('click')
+    expect(p.feedback.toasts).toEqual([{ title: '还未选择商品', icon: 'error' }])
+
+    await page.get('[data-test=check-all]').trigger('click')
+    await page.get('[data-test=checkout]').trigger('click')
+    await flushPromises()
+    expect(p.navigation.urls('push')).toEqual(['/shop/confirmed/confirmed'])
+    const got: unknown[] = []
+    p.navigation.lastChannel!.on('acceptDataFromOpenerPage', (payload) => got.push(payload))
+    expect(got).toEqual([{ data: [expect.objectContaining({ skuId: 1, id: 10 }), expect.objectContaining({ skuId: 2, count: 3 })] }])
+  })
+
+  it('sends a stepped count to the cart store, and checkout waits until it is sent', async () => {
+    const page = mountPage(Cart)
+    await flushPromises()
+    await page.findAll('[data-test=cart-row]')[0]!.find('.pv-number-btns__plus').trigger('click')
+    expect(page.findAll('[data-test=cart-row]')[0]!.find('.pv-number-btns__count').text()).toBe('3')
+    expect(page.get('[data-test=checkout]').classes()).toContain('is-waiting')
+    await page.get('[data-test=checkout]').trigger('click')
+    expect(p.navigation.calls).toEqual([])
+  })
+
+  it('deletes one row through the confirmation and reloads the cart', async () => {
+    const page = mountPage(Cart, { attachTo: document.body })
+    await flushPromises()
+    await page.get('[data-test=cart-mode]').trigger('click')
+    await page.findAll('[data-test=row-delete]')[2]!.trigger('click')
+    await flushPromises()
+    const dialog = document.querySelector<HTMLElement>('.pv-confirm')!
+    expect(dialog.textContent).toContain('删除商品')
+    expect(dialog.textContent).toContain('确定删除该商品?')
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(p.http.sent('/cart/clone').map((r) => r.data)).toEqual([[expect.objectContaining({ skuId: 3, count: 0 })]])
+    expect(page.findAll('[data-test=cart-row]').map((r) => Number(r.attributes('data-sku')))).toEqual([1, 2, 4])
+    page.unmount()
+  })
+
+  it('asks to log in or to add a shop when there is no current shop', async () => {
+    const user = useUserStore()
+    user.shopInfo = {}
+    const page = mountPage(Cart)
+    await flushPromises()
+    expect(page.get('[data-test=cart-none]').text()).toContain('暂无门店去添加~')
+    user.userInfo = {}
+    await flushPromises()
+    expect(page.get('[data-test=cart-none]').text()).toContain('暂未登录去登录~')
+    await page.get('.cart__none-link').trigger('click')
+    expect(p.navigation.urls('push')).toEqual(['/pages/phoneLogin/phoneLogin'])
+    expect(p.http.requests).toEqual([])
+  })
+})
+
+describe('cart row texts', () => {
+  it.each([
+    [{ status: 0, stock: 0, count: 1 }, '已下架'],
+    [{ status: 1, stock: 0, count: 1 }, '已售空'],
+    [{ status: 1, stock: 14, count: 5 }, ' 剩余库存:14'],
+    [{ status: 1, stock: 15, count: 5 }, ''],
+  ])('%o reads %j over the picture', (item, text) => {
+    expect(stockTag(item)).toBe(text)
+  })
+
+  it.each([
+    [1300, 1250, '比加入时升了0.5元'],
+    [1250, 1300, '比加入时降了0.5元'],
+    [1001, 1000, '比加入时升了0.01元'],
+    [1000, 1000, ''],
+  ])('price %d joined at %d reads %j', (price, joiningPrice, text) => {
+    expect(priceChangeText({ price, joiningPrice })).toBe(text)
+  })
+})
