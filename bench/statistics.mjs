@@ -1,0 +1,142 @@
+// Prints what the purchase-statistics route costs: the gzip bytes of the
+// chunks only it loads (the chart widget with ECharts), whether any other
+// route's first load pulls ECharts in, and the time from opening the route
+// to the first chart drawn in chromium (median of a few runs, and at 4x CPU).
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dist = path.join(root, 'app/dist')
+const manifestFile = path.join(dist, '.vite/manifest.json')
+if (!fs.existsSync(manifestFile)) {
+  console.error('No build found: run `npm run build` first.')
+  process.exit(1)
+}
+const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
+const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
+
+/** Static imports of chunks, transitively. */
+function closure(keys) {
+  const seen = new Set()
+  const walk = (key) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    for (const dep of manifest[key].imports ?? []) walk(dep)
+  }
+  keys.forEach(walk)
+  return seen
+}
+
+const chartKey = Object.keys(manifest).find((k) => k.endsWith('components/pv-chart/index.vue'))
+const statsKey = Object.keys(manifest).find((k) => k.endsWith('mine/buyStatistics/buyStatistics.vue'))
+if (!chartKey) {
+  console.error('The chart widget is not in the build.')
+  process.exit(1)
+}
+// ECharts keeps its own name in its error texts, even minified.
+const hasEcharts = (file) => fs.readFileSync(path.join(dist, file), 'utf8').includes('ECharts')
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+const homeKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
+const homeFirst = closure([entryKey, homeKey].filter(Boolean))
+const statsFirst = closure([statsKey].filter(Boolean))
+const chartOnly = [...closure([chartKey])].filter((k) => !homeFirst.has(k) && !statsFirst.has(k))
+const chartBytes = chartOnly.reduce((s, k) => s + gz(manifest[k].file), 0)
+const echartsElsewhere = Object.entries(manifest)
+  .filter(([k, c]) => c.file.endsWith('.js') && !chartOnly.includes(k) && hasEcharts(c.file))
+  .map(([, c]) => c.file)
+
+console.log('Statistics route (gzip):')
+console.log(`  chart chunks loaded only with the first chart: ${kib(chartBytes)}  (${chartOnly.map((k) => path.basename(manifest[k].file)).join(', ')})`)
+if (statsKey) console.log(`  screen chunk ${path.basename(manifest[statsKey].file)}: ${kib(gz(manifest[statsKey].file))}`)
+console.log(`  ECharts in any other chunk: ${echartsElsewhere.length ? echartsElsewhere.join(', ') : 'no'}`)
+console.log(`  ECharts in the home route's first load: ${[...homeFirst].some((k) => chartOnly.includes(k)) ? 'YES' : 'no'}`)
+
+// ---- time to the first chart drawn
+let chromium
+try {
+  ;({ chromium } = await import('playwright-core'))
+} catch {
+  console.log('\n(playwright-core not installed: no timing)')
+  process.exit(0)
+}
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-bench-'))
+const port = await freePort()
+const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), DB_FILE: path.join(dir, 'db.sqlite'), UPLOAD_DIR: path.join(dir, 'up'), SANDBOX: '1', LOG_LEVEL: 'warn' },
+  stdio: 'ignore',
+})
+const url = `http://127.0.0.1:${port}`
+const stop = () => {
+  server.kill()
+  fs.rmSync(dir, { recursive: true, force: true })
+}
+try {
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${url}/app-api/system/health`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (i > 300) throw new Error('the sandbox did not start')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  const post = (p, body) => fetch(url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  const mobile = '13800000001'
+  await post('/app-api/member/auth/send-sms-code', { mobile, scene: 1 })
+  const { data: sms } = await fetch(`${url}/sandbox/sms/latest?mobile=${mobile}`).then((r) => r.json())
+  const { data: session } = await post('/app-api/member/auth/sms-login', { mobile, code: sms.code })
+
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  const times = { normal: [], slow: [] }
+  for (const mode of ['normal', 'slow']) {
+    for (let run = 0; run < 5; run++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+      await context.addInitScript((t) => localStorage.setItem('pv_token', JSON.stringify(t)), session.accessToken)
+      const page = await context.newPage()
+      // The home page's start-up makes the shop current, as a user arriving from the mine page has it.
+      await page.goto(url + '/')
+      await page.waitForFunction(() => !!localStorage.getItem('shopInfo'), null, { timeout: 15000 })
+      if (mode === 'slow') {
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      }
+      await page.goto(url + '/mine/buyStatistics/buyStatistics')
+      // Drawn: a chart canvas with pixels on it.
+      await page.waitForFunction(
+        () => {
+          const c = document.querySelector('.pv-chart canvas')
+          if (!c || !c.width) return false
+          const data = c.getContext('2d').getImageData(0, 0, c.width, c.height).data
+          for (let i = 3; i < data.length; i += 4 * 97) if (data[i] !== 0) return true
+          return false
+        },
+        null,
+        { timeout: 30000, polling: 'raf' },
+      )
+      times[mode].push(await page.evaluate(() => performance.now()))
+      await context.close()
+    }
+  }
+  await browser.close()
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  console.log('\nOpening the route to the first chart drawn (chromium, 375x812, median of 5):')
+  console.log(`  ${median(times.normal).toFixed(0)} ms; at 4x CPU ${median(times.slow).toFixed(0)} ms`)
+} finally {
+  stop()
+}
