@@ -67,7 +67,8 @@ describe('after-sales detail', () => {
     const w = await open(record({ status: 30, way: 10 }))
     expect(p.navigation.urls('setTitle')).toEqual(['平台审核'])
     expect(new URL(p.http.sent('/after-sale/get')[0]!.url, 'http://x').searchParams.get('id')).toBe('5')
-    expect(w.findAll('.van-step--process').map((s) => s.text())).toEqual(['平台审核'])
+    expect(w.findAll('[data-test=step].is-current').map((s) => s.text())).toEqual(['平台审核'])
+    expect(w.findAll('[data-test=step].is-active').map((s) => s.text())).toEqual(['提交申请', '平台审核'])
     expect(w.find('[data-test=withdraw]').exists()).toBe(false)
     p.http.on('GET /app-api/trade/after-sale/get', { code: 0, data: record({ status: 50, way: 10 }) })
     await w.show()
@@ -77,7 +78,7 @@ describe('after-sales detail', () => {
 
   it('shows a withdrawn request as one failed step without a refusal line or withdrawal', async () => {
     const w = await open(record({ status: 61 }))
-    expect(w.findAll('.van-step').map((s) => s.text())).toEqual(['买家取消售后'])
+    expect(w.findAll('[data-test=step]').map((s) => s.text())).toEqual(['买家取消售后'])
     expect(w.find('[data-test=steps]').classes()).toContain('is-failed')
     expect(w.find('[data-test=refusal]').exists()).toBe(false)
     expect(w.find('[data-test=withdraw]').exists()).toBe(false)
