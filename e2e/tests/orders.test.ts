@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test'
+import { test, expect, loginWithToken } from '../support/sandbox'
+
+const MOBILE = '13800000001'
+const SHOP = 102
+
+interface OrderRow {
+  id: number
+  status: number
+  items: { skuId: number }[]
+}
+
+const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
+const cards = (page: Page) => top(page).locator('.pv-order-item')
+const statuses = (page: Page) => cards(page).locator('[data-test=status]')
+
+test('order list: tabs, cancel an unpaid order, delete it, buy a completed order again', async ({ page, sandbox }, testInfo) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const orders = async (status?: number) => {
+    const q = status === undefined ? '' : `&status=${status}`
+    const r = await sandbox.api<{ list: OrderRow[]; total: number }>('GET', `/app-api/trade/order/page?restaurantId=${SHOP}&pageNo=1&pageSize=100${q}`, undefined, token)
+    return r.data
+  }
+
+  // The start-up on the home tab makes the default shop current.
+  await page.goto('/')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('shopInfo') ?? '')).toContain(`"restaurantId":${SHOP}`)
+  await page.goto('/shop/order/order')
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/order/order')
+  await expect(cards(page).first()).toBeVisible()
+
+  // Each tab lists only its status; 全部 also holds the cancelled ones.
+  const tabs = top(page).locator('[data-test=tab]')
+  await expect(tabs).toHaveText(['全部', '待支付', '分拣中', '配送中', '已完成'])
+  for (const [i, text] of [[1, '待支付'], [2, '分拣中'], [3, '配送中'], [4, '已完成']] as const) {
+    await tabs.nth(i).tap()
+    await expect(tabs.nth(i)).toHaveClass(/is-active/)
+    await expect(statuses(page).first()).toHaveText(text)
+    const shown = await statuses(page).allTextContents()
+    expect(new Set(shown)).toEqual(new Set([text]))
+  }
+
+  // Cancel the unpaid order with a reason: its card turns into a cancelled one at once.
+  const [unpaid] = (await orders(0)).list
+  expect(unpaid).toBeDefined()
+  await tabs.nth(1).tap()
+  await expect(statuses(page).first()).toHaveText('待支付')
+  await cards(page).first().locator('[data-test=action-cancel]').tap()
+  await page.locator('[data-test=cancel-reason]').first().tap()
+  await expect(statuses(page).first()).toHaveText('已取消')
+  await expect(cards(page).first().locator('.pv-order-item__btn')).toHaveText(['订单查看', '删除订单', '再次购买'])
+  await page.screenshot({ path: testInfo.outputPath('cancelled.png') })
+  await expect.poll(async () => (await orders(40)).list.map((o) => o.id)).toContain(unpaid!.id)
+
+  // Delete it from 全部: the card goes and the server no longer lists it.
+  await tabs.nth(0).tap()
+  await expect(tabs.nth(0)).toHaveClass(/is-active/)
+  const before = await cards(page).count()
+  const cancelledCard = cards(page).filter({ has: page.locator('[data-test=status]', { hasText: '已取消' }) }).first()
+  await cancelledCard.locator('[data-test=action-del]').tap()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(cards(page)).toHaveCount(before - 1)
+  await expect.poll(async () => (await orders()).list.map((o) => o.id)).not.toContain(unpaid!.id)
+
+  // Buy a completed order again: the cart tab opens with exactly its SKUs selected.
+  const [done] = (await orders(30)).list
+  const skus = done!.items.map((i) => String(i.skuId))
+  await tabs.nth(4).tap()
+  await expect(statuses(page).first()).toHaveText('已完成')
+  await cards(page).first().locator('[data-test=action-buyAgain]').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/cart/cart')
+  const rows = top(page).locator('[data-test=cart-row]')
+  await expect(rows.first()).toBeVisible()
+  const checked = top(page).locator('[data-test=cart-row]:has(.van-checkbox__icon--checked)')
+  await expect.poll(async () => (await checked.evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')))).sort()).toEqual([...skus].sort())
+  await page.screenshot({ path: testInfo.outputPath('cart-after-buy-again.png') })
+})
