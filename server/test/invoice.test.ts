@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, SHOPS } from '../src/db/seed/demo.js'
+import { INVOICE_ERRORS } from '../src/domain/invoice.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let server: TestServer
@@ -62,7 +63,7 @@ describe('invoice titles', () => {
     ]
     for (const [change, message] of cases) {
       const r = await create({ ...valid, ...change })
-      expect([JSON.stringify(change), r.code, r.msg]).toEqual([JSON.stringify(change), 400, message])
+      expect([JSON.stringify(change), r.code, r.msg]).toEqual([JSON.stringify(change), INVOICE_ERRORS.badHeader, message])
     }
     expect((await headers()).length).toBe(before)
   })
@@ -113,7 +114,7 @@ describe('invoice applications', () => {
     expect((await logs(1)).map((l) => l.orderId)).toContain(order.id)
 
     const again = await apply({ orderId: order.id, invoiceHeaderId: title.id })
-    expect([again.code, again.msg]).toEqual([400, '该订单已申请开票'])
+    expect([again.code, again.msg]).toEqual([INVOICE_ERRORS.alreadyApplied, '该订单已申请开票'])
   })
 
   it('refuses what cannot be invoiced, and writes nothing', async () => {

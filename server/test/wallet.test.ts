@@ -128,7 +128,8 @@ describe('wallet recharge', () => {
     const count = () => server.app.db.prepare('SELECT COUNT(*) FROM wallet_recharge').pluck().get()
     const before = count()
     const r = await recharge(body)
-    expect(r.code).not.toBe(0)
+    // A refusal the user should read keeps clear of the codes the app words itself.
+    expect([0, 400, 500]).not.toContain(r.code)
     expect(r.msg).toContain(message)
     expect(count()).toBe(before)
   })
