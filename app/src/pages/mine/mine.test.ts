@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage } from '../../../test/page'
+import type { Shop } from '@/utils/api/shop'
 import Mine from './mine.vue'
 import { levelProgress, levelText } from './level'
 
@@ -37,7 +38,7 @@ describe('level progress', () => {
 
 describe('mine page', () => {
   let p: TestPlatform
-  const shops = [
+  const shops: Shop[] = [
     { id: 1, restaurantId: 1, restaurantName: '总店', adminId: 7, level: { level: 2 }, experience: 2600, isDefault: 0 },
     { id: 2, restaurantId: 2, restaurantName: '滨江店', adminId: 7, level: { level: 3 }, experience: 9000, isDefault: 1 },
     { id: 3, restaurantId: 3, restaurantName: '西湖店', adminId: 7, isDefault: 0 },
@@ -49,7 +50,7 @@ describe('mine page', () => {
     p.http.on('GET /app-api/trade/order/get-count', { code: 0, data: { unpaidCount: 1, undeliveredCount: 0, deliveredCount: 5, subAccountCount: 0 } })
     p.http.on('GET /app-api/member/address/restaurantList', { code: 0, data: [] })
   }
-  const login = (shop?: (typeof shops)[number]) => {
+  const login = (shop?: Shop) => {
     const user = useUserStore()
     user.userInfo = { id: 7 }
     user.levelInfo = LEVELS
