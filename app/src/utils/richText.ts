@@ -22,7 +22,8 @@ const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
 // DOMPurify hands markup back untouched where the DOM does not support it
-// (and some DOM stand-ins break it silently); there the text is shown as text.
+// (and some DOM stand-ins break it silently); there only the text is shown,
+// without any markup.
 const works = (() => {
   const probe = purifier.sanitize('<img src="x" onerror="x()"><script>x()</script>', CONFIG)
   return purifier.isSupported && !/onerror|script/i.test(probe)
@@ -30,7 +31,7 @@ const works = (() => {
 
 export function sanitizeRichText(html: string | null | undefined): string {
   if (!html) return ''
-  return works ? purifier.sanitize(String(html), CONFIG) : escapeHtml(String(html))
+  return works ? purifier.sanitize(String(html), CONFIG) : escapeHtml(String(html).replace(/<[^>]*>?/g, ''))
 }
 
 /**
