@@ -113,7 +113,11 @@ describe('pv-order-item', () => {
     const applied = card({ mode: 2, type: 1, orderInfo: order() })
     await applied.find('[data-test=action-invoiceStep]').trigger('click')
     expect(applied.emitted('invoiceStep')).toHaveLength(1)
-    expect(buttons(card({ mode: 2, type: 2, orderInfo: order() }))).toEqual([])
+    const invoiced = card({ mode: 2, type: 2, orderInfo: order() })
+    expect(invoiced.find('[data-test=status]').text()).toBe('已开票')
+    expect(buttons(invoiced)).toEqual([])
+    expect(invoiced.find('[data-test=banner]').exists()).toBe(false)
+    expect(invoiced.find('[data-test=lines]').exists()).toBe(true)
   })
 
   it('puts the reminder and logistics behind the under-development overlay', async () => {
