@@ -1,0 +1,30 @@
+import type { InvoiceHeader } from '@/utils/api/invoice'
+
+export const CONTACT_PHONE = /^1(3|4|5|7|8)\d{9}$/
+export const EMAIL = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,6}$/
+
+export const HEADER_TYPES = [
+  { value: 0, text: '企业' },
+  { value: 1, text: '个人/非企业性质单位' },
+] as const
+
+export const headerTypeText = (type: unknown) => (Number(type) === 1 ? HEADER_TYPES[1].text : HEADER_TYPES[0].text)
+
+/** The first problem of a title, in the form's order; null when it may be saved. */
+export function headerProblem(h: InvoiceHeader): string | null {
+  if (!h.companyName) return '请输入名称'
+  if (Number(h.headerType) === 0 && !h.taxNumber) return '请输入税号'
+  if (!h.contactPhone) return '请输入联系电话'
+  if (!CONTACT_PHONE.test(h.contactPhone)) return '联系电话不正确'
+  if (!h.email) return '请输入邮箱'
+  if (!EMAIL.test(h.email)) return '邮箱不正确'
+  return null
+}
+
+/** The record the form edits: a stored title as received, or a new one, under the current shop. */
+export function formRecord(received: InvoiceHeader | undefined, restaurantId: InvoiceHeader['restaurantId']): InvoiceHeader {
+  const base: InvoiceHeader = received?.id !== undefined && received.id !== null && received.id !== '' ? { ...received } : { headerType: 0, invoiceFormat: 0, isDefault: false }
+  return { ...base, restaurantId }
+}
+
+export const isStored = (h: InvoiceHeader) => h.id !== undefined && h.id !== null && h.id !== ''
