@@ -168,6 +168,19 @@ describe('after-sales application', () => {
     expect(w.find('[data-test=toggle]').text()).toBe('收起')
   })
 
+  it('offers to load the order again when it could not be loaded', async () => {
+    let fail = true
+    p.http.on('GET /app-api/trade/order/get-detail', () => (fail ? { code: 500, msg: '系统繁忙' } : { code: 0, data: order([line(1)]) }))
+    const w = mountPage(AfterApply, { query: { id: '42' } })
+    await flushPromises()
+    expect(p.feedback.titles).toEqual(['系统繁忙'])
+    fail = false
+    await w.find('[data-test=retry]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-test=item]')).toHaveLength(1)
+    expect(w.find('[data-test=retry]').exists()).toBe(false)
+  })
+
   it('answers "未选择商品" for an order with nothing left to claim, where 全选 is ticked', async () => {
     const w = await open([line(1, { afterSaleStatus: 20 })])
     expect(w.find('[data-test=all] .van-checkbox__icon--checked').exists()).toBe(true)
