@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test'
+import { test, expect, loginWithToken } from '../support/sandbox'
+
+const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
+const MOBILE = '13800000001'
+const SHOP = 102
+
+test('finds a product by name, opens it, chooses a SKU and puts it into the server cart', async ({ page, sandbox }, testInfo) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  // The home page's start-up makes the member's default shop current.
+  await page.goto('/pages/index/index')
+  await page.waitForFunction(() => localStorage.getItem('shopInfo') !== null)
+  await page.goto('/shop/search/search')
+
+  // The box is focused on arrival; suggestions follow a pause in typing.
+  await page.keyboard.type('菜心', { delay: 60 })
+  const suggestion = page.locator('.search__suggest-row').first()
+  await expect(suggestion).toBeVisible()
+  // The matching part is marked inside the suggestion, as markup rather than text.
+  await expect(suggestion.locator('span')).toHaveText('菜心')
+  await page.screenshot({ path: testInfo.outputPath('suggestions.png') })
+  const name = (await suggestion.textContent())!.trim()
+  await suggestion.tap()
+  const row = top(page).locator('.search__row', { hasText: name }).first()
+  await expect(row).toBeVisible()
+  await row.locator('.search__name').tap()
+
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/detail/detail')
+  await expect(top(page).locator('.detail__name')).toHaveText(name)
+  // The description's first picture with an empty style fills the width.
+  const picture = top(page).locator('.detail__rich img').first()
+  await expect(picture).toHaveAttribute('style', 'width:100%;height:auto;')
+  await expect(top(page).locator('.detail__rich script')).toHaveCount(0)
+
+  await top(page).locator('.detail__add').tap()
+  const sheet = page.locator('.pv-select-attr')
+  await expect(sheet).toBeVisible()
+  const chosen = (await sheet.locator('.pv-select-attr__value.is-active').allTextContents()).length
+  expect(chosen).toBeGreaterThan(0)
+  await sheet.locator('.pv-number-btns__plus').tap()
+  await expect(sheet.locator('.pv-number-btns__count')).toHaveText('2')
+  await page.screenshot({ path: testInfo.outputPath('picker.png') })
+  await sheet.locator('.pv-select-attr__add').tap()
+  await expect(sheet).toBeHidden()
+  await expect(top(page).locator('.detail__badge .van-badge')).toHaveText('x2')
+
+  // The cart reaches the server 2000 ms after the last change.
+  await expect
+    .poll(async () => {
+      const res = await sandbox.api<{ skuId: number; count: number; name: string }[]>('GET', `/app-api/trade/cart/skuList?restaurantId=${SHOP}`, undefined, token)
+      return res.data.find((r) => r.name === name)?.count
+    }, { timeout: 8000 })
+    .toBe(2)
+})
+
+test('a search that finds nothing offers customer service and asks for the product', async ({ page, sandbox }) => {
+  await loginWithToken(page, sandbox, MOBILE)
+  await page.goto('/pages/index/index')
+  await page.waitForFunction(() => localStorage.getItem('shopInfo') !== null)
+  await page.goto('/shop/search/search')
+  await page.locator('.van-search input').fill('不存在的商品')
+  await top(page).locator('.search__go').tap()
+  await expect(top(page).locator('.search__empty-text')).toHaveText('抱歉，未找到您搜索的商品~')
+  await expect(top(page).locator('.search__empty-link')).toHaveText('联系在线客服')
+  // Back to the history once the box is cleared.
+  await top(page).locator('.van-field__clear').tap()
+  await expect(top(page).locator('.search__chip')).toHaveText(['不存在的商品'])
+})
