@@ -62,7 +62,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     'img-src': ["'self'", 'data:', 'blob:', ...assets],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
-    'frame-src': ["'self'"],
+    // The document viewer shows a downloaded file (an invoice PDF) from its blob: address.
+    'frame-src': ["'self'", 'blob:'],
     'frame-ancestors': ["'self'"],
     'form-action': ["'self'"],
     'object-src': ["'none'"],

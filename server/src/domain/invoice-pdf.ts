@@ -61,17 +61,17 @@ function content(doc: InvoiceDocument): string {
     ['开户行及账号', doc.buyerBank || '—'],
   ]
   rows.forEach(([label, value], i) => {
-    const y = 690 - i * 22
+    const y = 692 - i * 20
     text(52, y, 11, label)
     text(150, y, 11, value)
   })
-  line(40, 620, 555, 620)
-  text(52, 600, 11, '项目名称')
-  text(260, 600, 11, '订单编号')
-  text(450, 600, 11, '金额（元）')
-  text(52, 576, 11, '食材配送货款')
-  text(260, 576, 11, doc.orderNo)
-  text(450, 576, 11, yuan(doc.price))
+  line(40, 615, 555, 615)
+  text(52, 595, 11, '项目名称')
+  text(260, 595, 11, '订单编号')
+  text(450, 595, 11, '金额（元）')
+  text(52, 572, 11, '食材配送货款')
+  text(260, 572, 11, doc.orderNo)
+  text(450, 572, 11, yuan(doc.price))
   line(40, 520, 555, 520)
   text(52, 500, 11, '价税合计（小写）')
   text(450, 500, 12, `￥${yuan(doc.price)}`)
