@@ -27,7 +27,9 @@ const pvResolver = (name: string) => {
 }
 
 // `npm run dev` proxies the API to the sandbox; PV_SANDBOX_URL points it at another one.
-const sandboxUrl = process.env.PV_SANDBOX_URL ?? 'http://127.0.0.1:8080'
+// The Host header is kept, so the sandbox writes picture addresses on the dev server's
+// origin (which proxies them too) rather than its own, which the page may not load from.
+const sandboxUrl = { target: process.env.PV_SANDBOX_URL ?? 'http://127.0.0.1:8080', changeOrigin: false }
 
 const subPackage = (id: string) => /\/src\/(shop|delivery|mine)\//.exec(id)?.[1]
 
