@@ -4,6 +4,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import type { Device, PickedFile } from '@/platform'
 import PvUpload from './index.vue'
 import { entryPaths, type UploadEntry } from './entries'
+import { pickedFile } from '@/utils/api/upload'
 
 const MB = 1048576
 const file = (name: string, size = 1000): PickedFile => ({ path: `blob:local/${name}`, size, name, blob: new Blob(['x']) })
@@ -54,6 +55,11 @@ describe('pv-upload', () => {
     expect(tiles(w)).toEqual(['1', '2', '3', '4', '5'].map((n) => `blob:local/${n}`))
     expect(w.find('[data-test=upload-add]').exists()).toBe(false)
     expect(p.feedback.toasts).toEqual([])
+    // The files stay at hand for the upload until a picture is removed.
+    expect(pickedFile('blob:local/2')?.name).toBe('2')
+    await w.findAll('[data-test=upload-delete]')[1]!.trigger('click')
+    expect(pickedFile('blob:local/2')).toBeUndefined()
+    expect(entryPaths(reports(w).at(-1)!.v)).toEqual(['1', '3', '4', '5'].map((n) => `blob:local/${n}`))
   })
 
   it('asks the picker for the room left and ignores a cancelled pick', async () => {

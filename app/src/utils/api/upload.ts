@@ -16,6 +16,11 @@ export function rememberPicked(files: readonly PickedFile[]): void {
   for (const f of files) picked.set(f.path, f)
 }
 
+/** Lets go of a picture the user removed, so its file is not held for the rest of the session. */
+export function forgetPicked(path: string): void {
+  picked.delete(path)
+}
+
 export function pickedFile(path: string): PickedFile | undefined {
   return picked.get(path)
 }
