@@ -39,6 +39,7 @@ const QUESTIONS: [string, string][] = [
 
 export default function seedPoints(db: Db, now: number): void {
   seedArticles(db, now)
+  seedPurchaseHistory(db, now)
   seedPointRecords(db, now)
   seedMessages(db, now)
   seedFeedback(db, now)
@@ -50,6 +51,56 @@ function seedArticles(db: Db, now: number): void {
   article.run(3, '售后规则', AFTER_SALE_RULES, 1, now)
   article.run(3, '评价规则', EVALUATION_RULES, 2, now)
   QUESTIONS.forEach(([title, content], i) => article.run(4, title, content, i, now))
+}
+
+/**
+ * Half a year of the default shop's purchases before the orders the app shows,
+ * so the statistics have months and categories to compare. The shop removed
+ * them from its order list long ago (deleted), so only statistics and points
+ * see them.
+ */
+function seedPurchaseHistory(db: Db, now: number): void {
+  const skus = db
+    .prepare(
+      `SELECT k.id AS skuId, k.spu_id AS spuId, p.name, k.unit, k.properties, k.price, p.category_top_id AS top
+         FROM sku k JOIN spu p ON p.id = k.spu_id WHERE p.status = 1 AND k.status = 1 AND k.price > 0 ORDER BY p.category_top_id, k.id`,
+    )
+    .all() as { skuId: number; spuId: number; name: string; unit: string; properties: string; price: number; top: number }[]
+  const tops = [...new Set(skus.map((k) => k.top))]
+  if (tops.length === 0) return
+  const byTop = tops.map((t) => skus.filter((k) => k.top === t))
+  const order = db.prepare(
+    `INSERT INTO trade_order (no, restaurant_id, member_id, status, total_price, delivery_price, pay_price, pay_channel_code, pay_status, pay_time,
+       pay_expire_time, expected_delivery_time, actual_delivery_time, receiver_name, receiver_mobile, deleted, created_at, updated_at, finish_time)
+     VALUES (?, ?, ?, 30, ?, ?, ?, 'wx_lite', 1, ?, ?, ?, ?, '陈建国', '13800000001', 1, ?, ?, ?)`,
+  )
+  const item = db.prepare(
+    `INSERT INTO order_item (order_id, restaurant_id, sku_id, spu_id, spu_name, unit, properties, count, price, joining_price, pay_price)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const shop = SHOPS.ownerDefault.id
+  let n = 0
+  for (let month = 6; month >= 1; month--) {
+    for (let week = 0; week < 4; week++) {
+      n++
+      const at = now - (month * 30 + 3 - week * 7) * DAY - 3 * HOUR
+      // Two to four categories an order, a few pieces of each.
+      const lines = Array.from({ length: 2 + (n % 3) }, (_, i) => {
+        const list = byTop[(n + i * 2) % byTop.length]!
+        const k = list[(n * 7 + i) % list.length]!
+        return { k, count: 1 + ((n + i) % 4) }
+      })
+      const goods = lines.reduce((sum, l) => sum + l.k.price * l.count, 0)
+      const freight = goods >= 29900 ? 0 : 1000
+      const day = new Date(at + DAY)
+      const ymd = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+      const id = Number(
+        order.run(`HS${String(900000 + n)}`, shop, DEMO.owner.id, goods, freight, goods + freight, at + 60_000, at + 1800_000, `${ymd} 07:00-09:00`, `${ymd} 08:10`, at, at + DAY, at + DAY)
+          .lastInsertRowid,
+      )
+      for (const l of lines) item.run(id, shop, l.k.skuId, l.k.spuId, l.k.name, l.k.unit, l.k.properties, l.count, l.k.price, l.k.price, l.k.price * l.count)
+    }
+  }
 }
 
 function seedPointRecords(db: Db, now: number): void {
