@@ -156,8 +156,10 @@ describe('product detail', () => {
     p.http.on('GET /app-api/product/spu/get-detail', { code: 404, msg: '商品不存在' })
     const w = mountPage(Detail, { query: { id: '404' }, attachTo: document.body })
     await flushPromises()
-    expect(w.find('.detail__name').text()).toBe('')
+    expect(w.find('.detail__name').exists()).toBe(false)
+    expect(w.find('.detail__prices').exists()).toBe(false)
     expect(w.find('.detail__rows').exists()).toBe(false)
+    expect(w.find('.detail__add').classes()).toContain('is-off')
     expect(p.feedback.titles).toHaveLength(1)
   })
 
