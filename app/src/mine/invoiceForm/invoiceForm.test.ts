@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createChannel, installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { mountPage } from '../../../test/page'
 import InvoiceForm from './invoiceForm.vue'
+import type { InvoiceHeader } from '@/utils/api/invoice'
 import { formRecord, headerProblem } from './rules'
 
 const valid = { headerType: 0, companyName: '杭州某某餐饮', taxNumber: '9133', contactPhone: '13800000001', email: 'a@b.cn' }
@@ -26,7 +27,7 @@ describe('invoice title checks', () => {
     [{ email: 'a b@c.cn' }, '邮箱不正确'],
     [{ email: 'first.last_1-x@mail.example.cn' }, null],
   ])('%j: %s', (change, problem) => {
-    expect(headerProblem({ ...valid, ...change })).toBe(problem)
+    expect(headerProblem({ ...valid, ...change } as InvoiceHeader)).toBe(problem)
   })
 
   it('edits a stored title under the current shop and starts a new one as an enterprise title', () => {
