@@ -103,6 +103,15 @@ describe('invoice titles', () => {
 })
 
 describe('invoice applications', () => {
+  it('has demo applications of the default shop, one issued with its document and one being processed', async () => {
+    const [processing, issued] = [await logs(1), await logs(2)]
+    expect(processing.length).toBeGreaterThan(0)
+    expect(issued.length).toBeGreaterThan(0)
+    expect(issued.every((l) => l.invoiceUrl.endsWith('.pdf'))).toBe(true)
+    expect(processing.every((l) => l.invoiceUrl === '')).toBe(true)
+    for (const l of [...processing, ...issued]) expect(orderInvoiceStatus(l.orderId)).toBe(l.invoiceStatus)
+  })
+
   it('applies once for a completed order, copies the title, and moves the order to applied', async () => {
     const order = completedUninvoiced()[0]!
     const title = (await headers())[0]!
