@@ -27,9 +27,10 @@ function pickTable(name: string): Record<string, string> {
 /**
  * Messages shown for response codes, with `default` when nothing else has one.
  * VITE_ERROR_MESSAGES (a JSON object such as {"1001":"..."}) adds or replaces entries.
+ * There is no entry for 400: the back end answers bad input and refused operations with
+ * that code and a message that says what to change ("最多可申请2件"), which an entry would hide.
  */
 export const errorMessages: Record<string, string> = {
-  400: '请求参数错误',
   403: '没有操作权限',
   404: '请求的资源不存在',
   default: '系统未知错误，请反馈给管理员',
