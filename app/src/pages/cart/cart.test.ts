@@ -57,7 +57,7 @@ describe('cart page', () => {
     expect(page.find('.cart__sum').text()).toContain('57.50')
     expect(p.tabBar.badges.get(3)).toBe('7')
 
-    useCartStore().setTempIds([2])
+    useCartStore().setTempIds(['2'])
     await page.show()
     expect(checked(page)).toEqual([2])
     expect(useCartStore().tempIds).toEqual([])
