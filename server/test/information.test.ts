@@ -202,6 +202,17 @@ describe('messages', () => {
     expect((await msgPage({ restaurantId: SHOPS.chain.id })).code).toBe(403)
   })
 
+  it('tells the member of each move of an order as a logistics notice leading to the order', async () => {
+    const o = await newOrder()
+    markPayOrderPaid(db(), o.payOrderId, 'wx_lite', server.app.clock.now())
+    expect((await server.call('POST', '/sandbox/order:deliver', { body: { orderId: o.id } })).code).toBe(0)
+    expect((await server.call('POST', '/sandbox/order:complete', { body: { orderId: o.id } })).code).toBe(0)
+    const notices = db().prepare('SELECT content, redirect_url AS url FROM message WHERE type = 1 AND redirect_id = ? ORDER BY id').all(o.id) as { content: string; url: string }[]
+    expect(notices.map((n) => n.url)).toEqual(['shop/orderDetail/orderDetail', 'shop/orderDetail/orderDetail'])
+    expect(notices[0]!.content).toContain('已开始配送')
+    expect(notices[1]!.content).toContain('已送达')
+  })
+
   it('marks one message read on get, only for its own member', async () => {
     const unreadOne = (await msgPage({ pageSize: 50 })).data.list.find((m) => !m.isRead)!
     expect((await server.call('GET', '/app-api/product/message/get', { token: chain, query: { id: unreadOne.id } })).code).toBe(404)

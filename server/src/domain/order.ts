@@ -402,6 +402,12 @@ function requireStatus(o: OrderRow | undefined, status: number, what: string): O
   return o
 }
 
+/**
+ * What else happens when the distributor moves a paid order on (delivering,
+ * completed): the member's logistics notices. Runs in the move's transaction.
+ */
+export const orderMovedListeners: ((db: Db, orderId: number, status: number, now: number) => void)[] = []
+
 export interface Driver {
   id: number
   name: string
@@ -422,6 +428,7 @@ export function startDelivery(db: Db, orderId: number, driver: Driver, now: numb
       `UPDATE trade_order SET status = 20, driver_id = ?, driver_name = ?, driver_contact_number = ?, driver_image_url = ?, delivery_start_time = ?, updated_at = ?
         WHERE id = ?`,
     ).run(driver.id, driver.name, driver.contactNumber, driver.imageUrl, now, now, orderId)
+    for (const listener of orderMovedListeners) listener(db, orderId, ORDER_DELIVERING, now)
   })()
 }
 
@@ -430,5 +437,6 @@ export function completeOrder(db: Db, orderId: number, now: number): void {
   db.transaction(() => {
     requireStatus(getOrder(db, orderId), ORDER_DELIVERING, '完成')
     db.prepare('UPDATE trade_order SET status = 30, actual_delivery_time = ?, finish_time = ?, updated_at = ? WHERE id = ?').run(clock(now), now, now, orderId)
+    for (const listener of orderMovedListeners) listener(db, orderId, ORDER_COMPLETED, now)
   })()
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js'
 import { onAfterSaleRefunded } from './after-sale.js'
 import { addCounterProvider } from './counters.js'
 import { addMessage, MESSAGE_TYPE } from './message.js'
-import { orderPaidListeners, type OrderRow } from './order.js'
+import { ORDER_DELIVERING, orderMovedListeners, orderPaidListeners, type OrderRow } from './order.js'
 
 export type PointCause = 'order' | 'refund' | 'grant' | 'redeem' | 'expire'
 
@@ -70,3 +70,17 @@ onAfterSaleRefunded((db, refund, now) => {
 })
 
 addCounterProvider((db, restaurantId) => ({ points: pointBalance(db, restaurantId) }))
+
+// The distributor's moves of an order are logistics notices to the member who ordered.
+function onMoved(db: Db, orderId: number, status: number, now: number): void {
+  const o = db.prepare('SELECT id, no, restaurant_id, member_id, driver_name FROM trade_order WHERE id = ?').get(orderId) as
+    | { id: number; no: string; restaurant_id: number; member_id: number; driver_name: string }
+    | undefined
+  if (!o) return
+  const content =
+    status === ORDER_DELIVERING
+      ? `您的订单 ${o.no} 已开始配送${o.driver_name ? `，配送司机 ${o.driver_name}` : ''}，请保持电话畅通。`
+      : `您的订单 ${o.no} 已送达，感谢您的惠顾，欢迎对本次配送进行评价。`
+  addMessage(db, { memberId: o.member_id, restaurantId: o.restaurant_id, type: MESSAGE_TYPE.logistics, title: '物流通知', content, redirectUrl: 'shop/orderDetail/orderDetail', redirectId: o.id }, now)
+}
+if (!orderMovedListeners.includes(onMoved)) orderMovedListeners.push(onMoved)

@@ -134,7 +134,14 @@ function seedMessages(db: Db, now: number): void {
     .prepare('SELECT id, no, status, driver_name AS driver, created_at AS at FROM trade_order WHERE restaurant_id = ? AND status IN (20, 30) ORDER BY created_at DESC LIMIT 6')
     .all(shop) as { id: number; no: string; status: number; driver: string; at: number }[]
   const order = 'shop/orderDetail/orderDetail'
+  const noticed = db.prepare('SELECT id FROM message WHERE type = 1 AND redirect_id = ? AND member_id = ?').pluck()
   for (const [i, o] of orders.entries()) {
+    // Orders the distributor moved on through the order rules have their notice already.
+    const earlier = noticed.all(o.id, owner) as number[]
+    if (earlier.length) {
+      if (i > 1) db.prepare(`UPDATE message SET is_read = 1 WHERE id IN (${earlier.join(',')})`).run()
+      continue
+    }
     const id = addMessage(
       db,
       {
