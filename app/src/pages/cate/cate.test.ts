@@ -161,6 +161,11 @@ describe('category browser: jumping and following', () => {
     // 冻猪肉 is empty: the jump lands on 冻牛肉, the list's first product.
     expect(active(w, 'cate__third')).toBe('冻牛肉')
     expect(list(w).scrollTop).toBe(BANNER)
+    // The same jump again after the list moved away brings it back.
+    list(w).scrollTop = 400
+    await w.findAll('[data-test=second]')[0]!.trigger('click')
+    await flushPromises()
+    expect(list(w).scrollTop).toBe(BANNER)
   })
 
   it('refuses an empty tab of the strip but moves on from the same entry of the panel', async () => {
@@ -231,6 +236,19 @@ describe('category browser: rows and cart', () => {
     expect(rows[4]!.find('.cate__unit-price').text()).toBe('约￥2.5/斤')
     expect(rows[0]!.find('.pv-number-btns').exists()).toBe(true)
     expect(rows[1]!.find('[data-test=spec]').text()).toBe('选规格')
+    await w.find('[data-test=banner]').trigger('click')
+    await rows[1]!.find('.cate__name').trigger('click')
+    expect(p.navigation.urls('push')).toEqual(['/shop/detail/detail?id=77', '/shop/detail/detail?id=2'])
+  })
+
+  it('opens the SKU picker for a product of several SKUs with the tab bar hidden', async () => {
+    withShop()
+    p.http.on('GET /app-api/product/spu/get-detail', { data: { id: 2, name: '商品2', price: 500, skus: [sku(21), sku(22)] } })
+    const w = await open()
+    await w.findAll('[data-test=row]')[1]!.find('[data-test=spec]').trigger('click')
+    await flushPromises()
+    expect(p.http.sent('/spu/get-detail')[0]!.url).toContain('id=2')
+    expect(p.tabBar.hidden).toBe(true)
   })
 
   it('puts a stepper tap into the cart and sums both SKUs of a product on its 选规格 badge', async () => {
