@@ -17,7 +17,7 @@ const settle = async () => {
 }
 // The sheet loads lazily; wait until it is on the page.
 const opened = async () => {
-  for (let i = 0; i < 200 && !document.querySelector('[data-test="location-ok"]'); i++) await new Promise((r) => setTimeout(r, 10))
+  for (let i = 0; i < 600 && !document.querySelector('[data-test="location-ok"]'); i++) await new Promise((r) => setTimeout(r, 10))
   await settle()
 }
 // The popup reports "closed" at the end of its leave transition.
@@ -28,9 +28,17 @@ const closeSheet = async () => {
   await settle()
 }
 
+// Own properties on the real navigator, so that its user agent and the rest stay as they are.
+const stubbed = new Set<string>()
+const stubNavigator = (extra: Record<string, unknown>) => {
+  for (const [key, value] of Object.entries(extra)) {
+    Object.defineProperty(navigator, key, { value, configurable: true })
+    stubbed.add(key)
+  }
+}
+
 function stubGeolocation(answer: { coords: { latitude: number; longitude: number } } | { code: number }) {
-  vi.stubGlobal('navigator', {
-    ...navigator,
+  stubNavigator({
     geolocation: {
       getCurrentPosition: (ok: (p: unknown) => void, fail: (e: unknown) => void) => ('coords' in answer ? ok(answer) : fail(answer)),
     },
@@ -42,6 +50,8 @@ beforeAll(async () => {
 })
 
 afterEach(() => {
+  for (const key of stubbed) delete (navigator as unknown as Record<string, unknown>)[key]
+  stubbed.clear()
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
@@ -104,17 +114,45 @@ describe('browser location chooser', () => {
 })
 
 describe('browser permission settings', () => {
+  // A fresh module: it remembers a refused position.
+  const fresh = async () => {
+    vi.resetModules()
+    return import('./location')
+  }
+
   it.each([
     ['granted', true],
     ['prompt', true],
     ['denied', false],
   ])('reports a %s geolocation permission as %s', async (state, granted) => {
-    vi.stubGlobal('navigator', { ...navigator, permissions: { query: async () => ({ state }) } })
+    const { getSettings } = await fresh()
+    stubNavigator({ permissions: { query: async () => ({ state }) } })
     expect(await getSettings()).toEqual({ authSetting: { 'scope.userLocation': granted } })
   })
 
+  it('counts a position refused at the prompt as refused, and offers the typed texts again', async () => {
+    const m = await fresh()
+    await import('./LocationSheet.vue')
+    stubGeolocation({ code: 1 })
+    stubNavigator({ permissions: { query: async () => ({ state: 'prompt' }) } })
+    const first = m.chooseLocation()
+    first.catch(() => undefined)
+    await opened()
+    type('location-address', '杭州市')
+    q('location-locate').click()
+    await closeSheet()
+    await expect(first).rejects.toEqual({ errMsg: 'chooseLocation:fail auth deny' })
+    expect(await m.getSettings()).toEqual({ authSetting: { 'scope.userLocation': false } })
+    const again = m.chooseLocation()
+    again.catch(() => undefined)
+    await opened()
+    expect((q('location-address') as HTMLInputElement).value).toBe('杭州市')
+    q('location-cancel').click()
+    await closeSheet()
+  })
+
   it('fails when the permission cannot be read', async () => {
-    vi.stubGlobal('navigator', { ...navigator, permissions: { query: async () => Promise.reject(new TypeError('x')) } })
+    stubNavigator({ permissions: { query: async () => Promise.reject(new TypeError('x')) } })
     await expect(getSettings()).rejects.toEqual({ errMsg: 'getSetting:fail' })
   })
 })

@@ -33,8 +33,10 @@ export function wgs84ToGcj02(lng: number, lat: number): { lng: number; lat: numb
 
 /** Places chosen in this session, newest first; the sheet lets the user search them. */
 const recent: Place[] = []
-/** Without the Permissions API the last geolocation answer is all there is to go by. */
+/** The last geolocation answer was a refusal (the Permissions API may still say "prompt"). */
 let lastDenied = false
+/** What the user typed before the position was refused, offered again when the sheet reopens. */
+let draft: { address: string; name: string } | undefined
 
 function locate(): Promise<{ latitude: number; longitude: number }> {
   return new Promise((resolve, reject) => {
@@ -78,17 +80,21 @@ function showSheet(sheet: Component): Promise<ChosenLocation> {
       render: () =>
         h(sheet, {
           recent: [...recent],
+          draft,
           getPosition: locate,
           onDone: (place: ChosenLocation) => {
+            draft = undefined
             finish()
             remember(place)
             resolve(place)
           },
           onCancel: () => {
+            draft = undefined
             finish()
             reject({ errMsg: 'chooseLocation:fail cancel' })
           },
-          onDenied: () => {
+          onDenied: (typed: { address: string; name: string }) => {
+            draft = typed
             finish()
             reject({ errMsg: 'chooseLocation:fail auth deny' })
           },
@@ -115,8 +121,9 @@ async function locationGranted(): Promise<boolean> {
   const permissions = (navigator as Navigator & { permissions?: Permissions }).permissions
   if (!permissions?.query) return !lastDenied
   const status = await permissions.query({ name: 'geolocation' as PermissionName })
-  // "prompt" counts as granted: the browser asks when the position is wanted.
-  return status.state !== 'denied'
+  // "prompt" counts as granted, since the browser asks when the position is
+  // wanted, unless the user has just turned that question down.
+  return status.state === 'granted' || (status.state === 'prompt' && !lastDenied)
 }
 
 export async function getSettings(): Promise<PermissionSettings> {
