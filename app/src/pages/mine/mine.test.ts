@@ -76,7 +76,8 @@ describe('mine page', () => {
     const services = w.findAll('[data-test=mine-service]')
     await services[0]!.trigger('click')
     await services[3]!.trigger('click')
-    expect(p.feedback.titles).toEqual(['创建店铺后可使用完整功能', '创建店铺后可使用完整功能'])
+    await services[9]!.trigger('click')
+    expect(p.feedback.titles).toEqual(['创建店铺后可使用完整功能', '创建店铺后可使用完整功能', '创建店铺后可使用完整功能'])
     expect(p.navigation.urls('push')).toEqual(['/mine/message/message'])
   })
 
@@ -88,6 +89,12 @@ describe('mine page', () => {
     expect(p.http.requests[0]!.data).toEqual({ restaurantId: '', userId: 7 })
     expect(w.text()).toContain('去创建店铺')
     expect(w.find('[data-test=mine-level]').exists()).toBe(false)
+    // Guarded entries wait for a shop; the settings, holding the logout, do not.
+    const services = w.findAll('[data-test=mine-service]')
+    await services[2]!.trigger('click')
+    await services[9]!.trigger('click')
+    expect(p.feedback.titles).toEqual(['创建店铺后可使用完整功能'])
+    expect(p.navigation.urls('push')).toEqual(['/pages/set/set'])
   })
 
   it('refreshes the current shop, then shows level, badges and counters; the balance is always --', async () => {
