@@ -3,6 +3,9 @@
 import { paySubmitBaseUrl } from '@/config'
 import request from '../request'
 import type { SkuProperty } from './cart'
+import type { Coupon } from './coupon'
+
+export type { Coupon }
 
 export interface SettlementItemRequest {
   skuId: number | string
@@ -28,26 +31,6 @@ export interface SettlementItem {
   joiningPrice?: number | string
   unit?: string
   count?: number | string
-  [key: string]: unknown
-}
-
-export interface Coupon {
-  id: number | string
-  name?: string
-  /** Usable for this order. */
-  match?: boolean
-  /** 1 an amount off, 2 a percentage. */
-  discountType?: number | string
-  /** Fen. */
-  discountPrice?: number | string
-  /** Tenths of the price paid: 85 reads 8.5折. */
-  discountPercent?: number | string
-  /** Spending threshold in fen; 0 none. */
-  usePrice?: number | string
-  validStartTime?: number | string
-  validEndTime?: number | string
-  mismatchReason?: string
-  status?: number | string
   [key: string]: unknown
 }
 
