@@ -135,6 +135,25 @@ describe('category browser: loading', () => {
     expect(p.feedback.titles).toContain('服务繁忙')
   })
 
+  it('shows an empty list for a top category without second levels, dropping the reply of the one before', async () => {
+    withShop()
+    let answer: (v: unknown) => void = () => {}
+    p.http.on('GET /app-api/product/category/tree', { data: [...tree, { id: 3, name: '空类', children: [] }] })
+    const w = await open()
+    p.http.on('GET /app-api/product/spu/page', () => new Promise((resolve) => (answer = resolve)))
+    await w.find('[data-test=all]').trigger('click')
+    await w.findAll('[data-test=all-top]')[1]!.trigger('click')
+    await w.find('[data-test=all]').trigger('click')
+    await w.findAll('[data-test=all-top]')[2]!.trigger('click')
+    await flushPromises()
+    expect(p.feedback.loading).toBeNull()
+    answer({ data: { list: [product(9, 20, 200)], total: 1 } })
+    await flushPromises()
+    expect(active(w, 'cate__top')).toBe('空类')
+    expect(w.findAll('[data-test=row]')).toHaveLength(0)
+    expect(p.http.sent('/product/spu/page')).toHaveLength(2)
+  })
+
   it('loads the tree once on the first show, and again on a show after the shop changed', async () => {
     withShop()
     const w = await open()
