@@ -227,6 +227,14 @@ describe('order confirmation', () => {
     page.unmount()
   })
 
+  it('sends a page reloaded without items back to the cart', async () => {
+    mountPage(Confirmed)
+    await flushPromises()
+    vi.advanceTimersByTime(0)
+    expect(p.navigation.urls('switchTab')).toEqual(['/pages/cart/cart'])
+    expect(p.http.requests).toEqual([])
+  })
+
   it('does nothing while cart edits are unsent', async () => {
     const page = await arrive()
     useCartStore().waitUpdate = true
