@@ -1,12 +1,15 @@
-// Rich text from the back office or the back end is shown as HTML; it is
-// cleaned first so that it can carry pictures and formatting but never script,
-// forms, frames or links that would take the user out of the app.
+// Rich text from the back office or the back end (product descriptions,
+// search highlights, articles, replies) is shown as HTML only after it has
+// been cleaned here: pictures and formatting survive; script, event handlers,
+// style sheets, forms, frames, embedded media and links that would take the
+// user out of the app do not. Every v-html in the app goes through this file.
 import DOMPurify from 'dompurify'
 
 // An instance of its own, so these hooks do not reach other users of DOMPurify.
 const purifier = DOMPurify()
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
+  // The phone kit's rich-text view does not follow links either.
   if (node.nodeName === 'A') {
     node.removeAttribute('href')
     node.removeAttribute('target')
@@ -15,29 +18,45 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 })
 
 const CONFIG = {
+  // HTML only: no SVG or MathML, whose parsing quirks are where filters are bypassed.
+  USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base', 'video', 'audio'],
 }
+
+const PROBE = '<img src="x" onerror="x()"><script>x()</script>'
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
-// DOMPurify hands markup back untouched where the DOM does not support it
-// (and some DOM stand-ins break it silently); there only the text is shown,
-// without any markup.
-const works = (() => {
-  const probe = purifier.sanitize('<img src="x" onerror="x()"><script>x()</script>', CONFIG)
-  return purifier.isSupported && !/onerror|script/i.test(probe)
-})()
-
-export function sanitizeRichText(html: string | null | undefined): string {
-  if (!html) return ''
-  return works ? purifier.sanitize(String(html), CONFIG) : escapeHtml(String(html).replace(/<[^>]*>?/g, ''))
-}
-
 /**
- * The description as the product page shows it: the first picture style left
- * empty by the editor makes its picture fill the width.
+ * Whether DOMPurify really cleans in this environment. It depends on the DOM
+ * it runs on; a DOM it cannot use (some test DOMs) hands markup back
+ * untouched, and untouched markup must never reach v-html.
  */
-export function productDescription(html: string | null | undefined): string {
-  return sanitizeRichText(String(html ?? '').replace('style=""', 'style="width:100%;height:auto;"'))
+let works: boolean | undefined
+function purifierWorks(): boolean {
+  if (works === undefined) works = purifier.isSupported && !/onerror|script/i.test(purifier.sanitize(PROBE, CONFIG))
+  return works
 }
+
+/** Clean HTML, or the empty text for nothing, blanks and non-texts. */
+export function sanitizeRichText(html: unknown): string {
+  if (html == null || typeof html === 'object') return ''
+  const text = String(html)
+  if (text.trim() === '') return ''
+  // Without a working purifier only the text is shown, without any markup.
+  return purifierWorks() ? purifier.sanitize(text, CONFIG) : escapeHtml(text.replace(/<[^>]*>?/g, ''))
+}
+
+/** The editor leaves the first picture's style empty; filled in, the picture takes the full width. */
+export function widenFirstStyle(html: string | null | undefined): string {
+  return String(html ?? '').replace('style=""', 'style="width:100%;height:auto;"')
+}
+
+/** Rich text shown at full width: its first empty style widened, then cleaned. */
+export function widenedRichText(html: string | null | undefined): string {
+  return sanitizeRichText(widenFirstStyle(html))
+}
+
+/** The product page's description. */
+export const productDescription = widenedRichText

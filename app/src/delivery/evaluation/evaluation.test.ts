@@ -4,7 +4,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import type { HttpRequest } from '@/platform'
 import { mountPage } from '../../../test/page'
 import Evaluation from './evaluation.vue'
-import { likesLine, safeReply } from './record'
+import { likesLine } from './record'
 
 let p: TestPlatform
 beforeEach(() => {
@@ -85,10 +85,5 @@ describe('evaluation centre', () => {
 
   it('shows " 点赞:" with nothing after it when no item got a thumbs up', () => {
     expect(likesLine(rated(1, { orderItemDOS: [{ skuName: '土豆', customerReviews: false }] }))).toBe(' 点赞:')
-  })
-
-  // What the sanitiser strips is checked in a real browser (e2e): the test DOM parses HTML unlike one.
-  it.each([[''], ['   '], [null], [undefined]])('treats the reply %o as none', (reply) => {
-    expect(safeReply(reply)).toBe('')
   })
 })

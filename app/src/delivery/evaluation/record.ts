@@ -1,5 +1,4 @@
 // How an evaluation reads in the evaluation centre.
-import DOMPurify from 'dompurify'
 import type { EvaluationRecord } from '@/utils/api/comment'
 
 export const EVALUATION_TABS = ['待评价', '已评价'] as const
@@ -18,19 +17,4 @@ export function starsLine(r: EvaluationRecord): string {
 export function likesLine(r: EvaluationRecord): string {
   const liked = (r.orderItemDOS ?? []).filter((i) => i.customerReviews === true || i.customerReviews === 1).map((i) => i.skuName ?? '')
   return ` 点赞:${liked.join(',')}`
-}
-
-/**
- * The platform's reply is HTML written elsewhere; only formatting survives,
- * never script, frames, forms or event handlers.
- */
-export function safeReply(html: unknown): string {
-  if (typeof html !== 'string' || html.trim() === '') return ''
-  // Without a DOM to sanitise in, the reply is shown as text rather than trusted.
-  if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
-  })
 }

@@ -5,13 +5,6 @@ import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage } from '../../../test/page'
 import OpinionHis from './opinionHis.vue'
-import { widenFirstStyle } from './reply'
-
-describe('reply html', () => {
-  it('widens only the first empty style attribute', () => {
-    expect(widenFirstStyle('<p style="">a</p><p style="">b</p>')).toBe('<p style="width:100%;height:auto;">a</p><p style="">b</p>')
-  })
-})
 
 describe('feedback history', () => {
   let p: TestPlatform
