@@ -1,7 +1,7 @@
 // The category tree and the product rows of the category browser (the rows
-// come from the shared spu page call).
+// come from the product page call).
 import request from '../request'
-import type { Sku } from './product'
+import type { ProductRow as ListedProduct } from './product'
 
 export interface ThirdCategory {
   id: number | string
@@ -29,28 +29,13 @@ export interface TopCategory {
   [key: string]: unknown
 }
 
-/** A product as the list shows it, with its SKUs. */
-export interface ProductRow {
-  id: number | string
+/** A product row of the category browser: the list row, always with its name and categories. */
+export interface ProductRow extends ListedProduct {
   name: string
-  picUrl?: string
-  /** 0 means sold out. */
-  stock?: number | string
-  /** 1 for a pre-sale product. */
-  preSaleType?: number | string
-  preSaleDescription?: string
-  /** A price written out as text, shown when present. */
-  unitPrice?: string
-  /** Fen. */
-  price?: number | string
-  marketPrice?: number | string
-  unit?: string
   /** Second-level category. */
   categoryParentId: number | string
   /** Third-level category. */
   categoryId: number | string
-  skuList?: Sku[]
-  [key: string]: unknown
 }
 
 export const getCategoryTree = (params: { restaurantId: number | string | undefined }) =>

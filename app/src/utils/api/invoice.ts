@@ -1,6 +1,5 @@
 // Invoice titles and invoice applications.
 import request, { type Page } from '../request'
-import { getInvoiceHeaderPage } from './shared'
 
 type Id = number | string
 
@@ -45,7 +44,8 @@ export interface InvoiceApplication {
   restaurantId: Id | undefined
 }
 
-export const listInvoiceHeaders = (params: { restaurantId: Id | undefined }) => getInvoiceHeaderPage<Page<InvoiceHeader>>(params)
+export const listInvoiceHeaders = (params: { restaurantId: Id | undefined }) =>
+  request<Page<InvoiceHeader>>({ url: '/app-api/member/invoice-header/page', method: 'get', params })
 
 export const createInvoiceHeader = (data: InvoiceHeader) => request<unknown>({ url: '/app-api/member/invoice-header/create', method: 'post', data })
 

@@ -1,8 +1,5 @@
-// Bindings of the order calls. The page, detail and member-counter calls are
-// shared with screens that read them untyped (shared.ts); here they carry the
-// order record's type.
+// Bindings of the order calls.
 import request, { type Page } from '../request'
-import { getOrderCount, getOrderDetail, getOrderPage } from './shared'
 import type { SkuProperty } from './cart'
 
 type Id = number | string
@@ -81,12 +78,14 @@ export interface OrderPageQuery {
   commentStatus?: boolean
 }
 
-export const fetchOrderPage = (params: OrderPageQuery) => getOrderPage<Page<OrderRecord>>(params as unknown as Record<string, unknown>)
+export const fetchOrderPage = (params: OrderPageQuery) => request<Page<OrderRecord>>({ url: '/app-api/trade/order/page', method: 'get', params })
 
-export const fetchOrderDetail = (params: { id: Id; sync?: boolean }) => getOrderDetail<OrderRecord>(params)
+export const fetchOrderDetail = (params: { id: Id; sync?: boolean }) =>
+  request<OrderRecord>({ url: '/app-api/trade/order/get-detail', method: 'get', params })
 
 /** The counters of the home and mine pages (orders, favourites, spending, points and more). */
-export const fetchMemberCounters = <T = Record<string, unknown>>(params: { restaurantId: Id | undefined }) => getOrderCount<T>(params)
+export const fetchMemberCounters = <T = Record<string, unknown>>(params: { restaurantId: Id | undefined }) =>
+  request<T>({ url: '/app-api/trade/order/count', method: 'get', params })
 
 export const fetchOrderCounts = (params: { restaurantId: Id | undefined }) =>
   request<OrderCounts>({ url: '/app-api/trade/order/get-count', method: 'get', params })
