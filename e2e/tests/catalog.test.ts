@@ -66,3 +66,80 @@ test('a search that finds nothing offers customer service and asks for the produ
   await top(page).locator('.van-field__clear').tap()
   await expect(top(page).locator('.search__chip')).toHaveText(['不存在的商品'])
 })
+
+test('marks a product as frequently bought and finds it on the frequently-bought tab', async ({ page, sandbox }, testInfo) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const favourites = async () => {
+    const r = await sandbox.api<{ productSkuList: { spuId: number; name: string }[] }>('GET', `/app-api/product/favorite/getFavoriteSku?restaurantId=${SHOP}`, undefined, token)
+    return r.data.productSkuList
+  }
+  const already = new Set((await favourites()).map((f) => f.spuId))
+  const found = await sandbox.api<{ list: { id: number; name: string }[] }>('GET', `/app-api/product/spu/page?pageNo=1&pageSize=10&keyword=${encodeURIComponent('牛腩')}&restaurantId=${SHOP}`, undefined, token)
+  const product = found.data.list.find((p) => !already.has(p.id))!
+  expect(product).toBeDefined()
+
+  await page.goto('/pages/index/index')
+  await page.waitForFunction(() => localStorage.getItem('shopInfo') !== null)
+  await page.goto(`/shop/detail/detail?id=${product.id}`)
+  await expect(top(page).locator('.detail__name')).toHaveText(product.name)
+  const heart = top(page).locator('.detail__heart')
+  await expect(heart).toHaveClass(/van-icon-like-o/)
+  await top(page).locator('.detail__fav').tap()
+  await expect(page.getByText('添加成功')).toBeVisible()
+  await expect(heart).not.toHaveClass(/van-icon-like-o/)
+  await expect.poll(async () => (await favourites()).map((f) => f.spuId)).toContain(product.id)
+
+  await top(page).locator('.detail__tool', { hasText: '首页' }).tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await page.locator('.pv-tabbar__item').nth(2).tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/often/often')
+  await expect(top(page).locator('[data-test=item]', { hasText: product.name })).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('often.png') })
+})
+
+test('searches with suggestions and pages the results to the end', async ({ page, sandbox }) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const word = '五花'
+  const first = await sandbox.api<{ total: number }>('GET', `/app-api/product/spu/page?pageNo=1&pageSize=10&keyword=${encodeURIComponent(word)}&restaurantId=${SHOP}`, undefined, token)
+  const total = first.data.total
+  // More than two pages and not a whole number of them, so the last page is a short one.
+  expect(total).toBeGreaterThan(20)
+  expect(total).toBeLessThan(30)
+
+  const pages: number[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === '/app-api/product/spu/page') pages.push(Number(url.searchParams.get('pageNo')))
+  })
+  await page.goto('/pages/index/index')
+  await page.waitForFunction(() => localStorage.getItem('shopInfo') !== null)
+  await page.goto('/shop/search/search')
+  await page.keyboard.type(word, { delay: 60 })
+  const suggestions = page.locator('.search__suggest-row')
+  await expect(suggestions.first()).toBeVisible()
+  await expect(suggestions.first().locator('span')).toHaveText(word)
+  await top(page).locator('.search__go').tap()
+  await expect(suggestions).toHaveCount(0)
+
+  const rows = top(page).locator('.search__row')
+  const body = top(page).locator('.pv-page__body')
+  // Scrolls down to the end as a finger does, through the rows just added rather than in one jump.
+  const toEnd = () =>
+    body.evaluate(async (el) => {
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - 300)
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      el.scrollTo(0, el.scrollHeight)
+    })
+  await expect(rows).toHaveCount(10)
+  await toEnd()
+  await expect(rows).toHaveCount(20)
+  await toEnd()
+  await expect(rows).toHaveCount(total)
+  await expect(top(page).locator('.search__more')).toHaveText('没有更多数据了')
+  // Scrolling on at the end asks for nothing more.
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  await toEnd()
+  await page.waitForTimeout(300)
+  expect(pages).toEqual([1, 2, 3])
+  await expect(rows).toHaveCount(total)
+})

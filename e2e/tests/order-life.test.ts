@@ -118,3 +118,135 @@ test('a paid order goes out for delivery with its map, arrives, and is bought ag
     .poll(async () => (await checked.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-sku'))))).sort((a, b) => a - b))
     .toEqual([...order.skus].sort((a, b) => a - b))
 })
+
+test('pays an unpaid order again from the order list', async ({ page, sandbox }, testInfo) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const order = await placeOrder(sandbox, token)
+  await start(page)
+  await page.goto('/shop/order/order?index=0')
+  const card = top(page).locator(`.pv-order-item[data-order="${order.id}"]`)
+  await expect(card.locator('[data-test=status]')).toHaveText('待支付')
+  const total = (await card.locator('.pv-order-item__money').textContent())!.trim()
+
+  await card.locator('[data-test=action-pay]').tap()
+  const picker = page.locator('.pv-popup')
+  await expect(picker.locator('.pv-popup__title')).toHaveText('选择支付方式')
+  // The pay-again picker lists the whole dictionary, corporate transfer included, none marked.
+  await expect(picker.locator('.pv-popup__row', { hasText: '对公转账' })).toBeVisible()
+  await expect(picker.locator('.pv-popup__row.is-active')).toHaveCount(0)
+  await picker.locator('.pv-popup__row', { hasText: '微信支付' }).tap()
+
+  const layer = page.locator('[data-sandbox=mini-program]')
+  await expect(layer).toBeVisible()
+  const sheet = page.locator('[data-sandbox=pay-sheet]')
+  await expect(sheet.locator('[data-sandbox=pay-amount]')).toHaveText(total)
+  await sheet.getByText('确认支付').tap()
+  await expect(layer.locator('[data-test=pay-stage]')).toHaveText('支付成功')
+  await page.screenshot({ path: testInfo.outputPath('paid.png') })
+  await layer.getByText('返回app').tap()
+  await expect(layer).toHaveCount(0)
+
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/paySuccess/paySuccess')
+  await expect.poll(async () => (await serverOrders(sandbox)).find((o) => o.id === order.id)?.status).toBe(10)
+  await top(page).locator('[data-test=view-order]').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/orderDetail/orderDetail')
+  await expect(top(page).locator('[data-test=title]')).toHaveText('订单分拣中')
+})
+
+test('an unpaid order paid by corporate transfer reads 待汇款 on its detail, the list and the home page', async ({ page, sandbox }, testInfo) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const order = await placeOrder(sandbox, token)
+  await start(page)
+  await page.goto('/shop/order/order?index=0')
+  const card = top(page).locator(`.pv-order-item[data-order="${order.id}"]`)
+  await card.locator('[data-test=lines]').tap()
+  const title = top(page).locator('[data-test=title]')
+  await expect(title).toHaveText('订单待支付')
+  await expect(top(page).locator('[data-test=countdown]')).toHaveText(/^(29|30):\d\d$/)
+
+  await top(page).locator('[data-test=action-pay]').tap()
+  await page.locator('.pv-popup__row', { hasText: '对公转账' }).tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'delivery/corporateTransfer/corporateTransfer')
+  await expect(page.locator('[data-sandbox=mini-program]')).toHaveCount(0)
+  const inputs = top(page).locator('.transfer__field input')
+  await inputs.nth(0).fill('杭州老陈餐饮有限公司')
+  await inputs.nth(1).fill('6222000011112222')
+  await inputs.nth(2).fill('0571-88888888')
+  await top(page).locator('[data-test=transfer-confirm]').tap()
+
+  // The form gave way to the order, which now waits for the remittance and offers no payment.
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/orderDetail/orderDetail')
+  await expect(title).toHaveText('订单待汇款')
+  await expect(top(page).locator('.order-detail__bar [data-test^=action-]')).toHaveText(['取消订单'])
+  await page.screenshot({ path: testInfo.outputPath('detail.png') })
+  expect((await serverOrders(sandbox)).find((o) => o.id === order.id)).toMatchObject({ status: 0, pay_channel_code: 'mock', enterprise_is_arrived: 1 })
+
+  // Back through the first detail to the list, which reloads its page on show.
+  await top(page).locator('[data-test=back]').tap()
+  await expect(title).toHaveText('订单待汇款')
+  await top(page).locator('[data-test=back]').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/order/order')
+  await expect(card.locator('[data-test=status]')).toHaveText('待汇款')
+  await expect(card.locator('[data-test^=action-]')).toHaveText(['订单查看', '取消订单'])
+
+  // The home page's latest orders hold it too.
+  await top(page).locator('[data-test=back]').tap()
+  await page.locator('.pv-tabbar__item').nth(0).tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(top(page).locator('.home__order').first()).toContainText('待汇款')
+})
+
+test('deletes a cancelled order from its detail and lands on the home tab', async ({ page, sandbox }) => {
+  await loginWithToken(page, sandbox, MOBILE)
+  const cancelled = (await serverOrders(sandbox)).find((o) => o.status === 40 && !o.deleted)!
+  expect(cancelled).toBeDefined()
+  await start(page)
+  await page.goto('/shop/order/order')
+  const card = top(page).locator(`.pv-order-item[data-order="${cancelled.id}"]`)
+  await card.locator('[data-test=action-view]').tap()
+  await expect(top(page).locator('[data-test=title]')).toHaveText('订单已取消')
+  await expect(top(page).locator('[data-test=delivery]')).toHaveCount(0)
+  await expect(top(page).locator('.order-detail__bar [data-test^=action-]')).toHaveText(['删除订单', '再次购买'])
+  await top(page).locator('[data-test=action-del]').tap()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  expect((await serverOrders(sandbox)).find((o) => o.id === cancelled.id)?.deleted).toBe(1)
+})
+
+test('one confirmation page creates one order, however often 立即支付 is tapped', async ({ page, sandbox }) => {
+  await loginWithToken(page, sandbox, MOBILE)
+  const before = (await serverOrders(sandbox)).map((o) => o.id)
+  await start(page)
+  await page.locator('.pv-tabbar__item').nth(3).tap()
+  await expect(top(page).locator('[data-test=cart-row]').first()).toBeVisible()
+  await top(page).locator('[data-test=checkout]').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/confirmed/confirmed')
+  await top(page).locator('[data-test=delivery-time]').tap()
+  await page.locator('[data-test=window]', { hasText: '14:00-16:00' }).tap()
+  await expect(top(page).locator('[data-test=delivery-time]')).toContainText('预计: 14:00-16:00配送')
+
+  // A double tap: both taps land before the first reply; the button is kept for a tap after it.
+  let creates = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/app-api/trade/order/create')) creates += 1
+  })
+  const created = page.waitForResponse((r) => r.url().includes('/app-api/trade/order/create'))
+  await top(page)
+    .locator('[data-test=pay-now]')
+    .evaluate((el) => {
+      ;(window as unknown as { payButton: HTMLElement }).payButton = el
+      el.click()
+      el.click()
+    })
+  await created
+  await page.evaluate(() => (window as unknown as { payButton: HTMLElement }).payButton.click())
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/orderDetail/orderDetail')
+  await page.evaluate(() => (window as unknown as { payButton: HTMLElement }).payButton.click())
+  await page.waitForTimeout(1000)
+
+  const fresh = (await serverOrders(sandbox)).filter((o) => !before.includes(o.id))
+  expect(fresh).toHaveLength(1)
+  // The page itself asked once: it does not lean on the server turning a repeat away.
+  expect(creates).toBe(1)
+  expect(new URL(page.url()).searchParams.get('id')).toBe(String(fresh[0]!.id))
+})
