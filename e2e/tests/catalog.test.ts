@@ -93,8 +93,22 @@ test('marks a product as frequently bought and finds it on the frequently-bought
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
   await page.locator('.pv-tabbar__item').nth(2).tap()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/often/often')
-  await expect(top(page).locator('[data-test=item]', { hasText: product.name })).toBeVisible()
+  const item = top(page).locator('[data-test=item]', { hasText: product.name })
+  await expect(item).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('often.png') })
+
+  // Opened from the list, the product is known as a favourite; unmarked, the list drops it on return.
+  await item.locator('.often__name').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/detail/detail')
+  await expect(heart).toHaveClass(/van-icon-like(?!-o)/)
+  await top(page).locator('.detail__fav').tap()
+  await expect(page.getByText('移除成功')).toBeVisible()
+  await expect(heart).toHaveClass(/van-icon-like-o/)
+  await top(page).locator('.detail__back').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/often/often')
+  await expect(top(page).locator('[data-test=item]').first()).toBeVisible()
+  await expect(item).toHaveCount(0)
+  expect((await favourites()).map((f) => f.spuId)).not.toContain(product.id)
 })
 
 test('searches with suggestions and pages the results to the end', async ({ page, sandbox }) => {

@@ -196,21 +196,33 @@ test('an unpaid order paid by corporate transfer reads 待汇款 on its detail, 
   await expect(top(page).locator('.home__order').first()).toContainText('待汇款')
 })
 
-test('deletes a cancelled order from its detail and lands on the home tab', async ({ page, sandbox }) => {
-  await loginWithToken(page, sandbox, MOBILE)
-  const cancelled = (await serverOrders(sandbox)).find((o) => o.status === 40 && !o.deleted)!
-  expect(cancelled).toBeDefined()
+test('cancels an unpaid order from its detail, deletes it there and lands on the home tab', async ({ page, sandbox }) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const order = await placeOrder(sandbox, token)
   await start(page)
   await page.goto('/shop/order/order')
-  const card = top(page).locator(`.pv-order-item[data-order="${cancelled.id}"]`)
+  const card = top(page).locator(`.pv-order-item[data-order="${order.id}"]`)
   await card.locator('[data-test=action-view]').tap()
-  await expect(top(page).locator('[data-test=title]')).toHaveText('订单已取消')
+  const title = top(page).locator('[data-test=title]')
+  const actions = top(page).locator('.order-detail__bar [data-test^=action-]')
+  await expect(title).toHaveText('订单待支付')
+  await expect(actions).toHaveText(['取消订单', '立即支付'])
+
+  await top(page).locator('[data-test=action-cancel]').tap()
+  await expect(page.getByText('取消原因')).toBeVisible()
+  await page.locator('[data-test=cancel-reason]').first().tap()
+  // The page turns into a cancelled order at once, without a reload.
+  await expect(title).toHaveText('订单已取消')
+  await expect(top(page).locator('[data-test=countdown]')).toHaveCount(0)
   await expect(top(page).locator('[data-test=delivery]')).toHaveCount(0)
-  await expect(top(page).locator('.order-detail__bar [data-test^=action-]')).toHaveText(['删除订单', '再次购买'])
+  await expect(actions).toHaveText(['删除订单', '再次购买'])
+  await expect.poll(async () => (await serverOrders(sandbox)).find((o) => o.id === order.id)?.status).toBe(40)
+
   await top(page).locator('[data-test=action-del]').tap()
   await expect(page.getByText('删除成功')).toBeVisible()
+  // Home, not back to the list.
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
-  expect((await serverOrders(sandbox)).find((o) => o.id === cancelled.id)?.deleted).toBe(1)
+  expect((await serverOrders(sandbox)).find((o) => o.id === order.id)?.deleted).toBe(1)
 })
 
 test('one confirmation page creates one order, however often 立即支付 is tapped', async ({ page, sandbox }) => {
@@ -233,7 +245,7 @@ test('one confirmation page creates one order, however often 立即支付 is tap
   const created = page.waitForResponse((r) => r.url().includes('/app-api/trade/order/create'))
   await top(page)
     .locator('[data-test=pay-now]')
-    .evaluate((el) => {
+    .evaluate((el: HTMLElement) => {
       ;(window as unknown as { payButton: HTMLElement }).payButton = el
       el.click()
       el.click()
@@ -249,4 +261,14 @@ test('one confirmation page creates one order, however often 立即支付 is tap
   // The page itself asked once: it does not lean on the server turning a repeat away.
   expect(creates).toBe(1)
   expect(new URL(page.url()).searchParams.get('id')).toBe(String(fresh[0]!.id))
+
+  // Payment called off: back from the order leads to the cart, the confirmation page is gone.
+  const layer = page.locator('[data-sandbox=mini-program]')
+  await page.locator('[data-sandbox=pay-sheet]').getByText('取消').tap()
+  await layer.getByText('返回app').tap()
+  await expect(layer).toHaveCount(0)
+  await expect(top(page).locator('[data-test=title]')).toHaveText('订单待支付')
+  await top(page).locator('[data-test=back]').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/cart/cart')
+  expect((await serverOrders(sandbox)).filter((o) => !before.includes(o.id))).toHaveLength(1)
 })
