@@ -1,4 +1,5 @@
 import './styles/base.css'
+import './styles/controls.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { browserNavigator, installBrowserPlatform, startNavigation, tabBarState } from './platform/browser'
