@@ -1,46 +1,14 @@
-import zlib from 'node:zlib'
 import { test, expect, loginWithToken } from '../support/sandbox'
 import type { Page } from '@playwright/test'
+import { png, stored, top } from '../support/page'
 
 const OWNER = '13800000001'
 const CHAIN = '13800000002'
 const NEWCOMER = '13800000005'
 
-const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
-const stored = <T>(page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key) as Promise<T>
 const tab = (page: Page, text: string) => page.locator('.pv-tabbar__item', { hasText: text }).tap()
 const service = (page: Page, label: string) => top(page).locator('[data-test=mine-service]', { hasText: label }).tap()
 
-/** A small PNG of one colour: the upload checks the picture's content. */
-function png(rgb: [number, number, number]): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = table[(c ^ b) & 0xff]! ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const w = 32
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(w, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => rgb).flat())])
-  const raw = Buffer.concat(Array.from({ length: w }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
 
 async function upload(page: Page, picker: string, name: string, rgb: [number, number, number]) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).locator(`[data-test=${picker}] [data-test=upload-add]`).tap()])

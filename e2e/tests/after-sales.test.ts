@@ -1,41 +1,9 @@
-import zlib from 'node:zlib'
 import { test, expect, loginWithToken, type Sandbox } from '../support/sandbox'
 import type { Page } from '@playwright/test'
+import { png, stored, top } from '../support/page'
 
 const OWNER = '13800000001'
-const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
 
-/** A small, valid PNG of one colour, so that the server's content check has a real picture to read. */
-function png(rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const w = 64
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(w, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => rgb).flat())])
-  const raw = Buffer.concat(Array.from({ length: w }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
 
 interface Line {
   id: number
@@ -95,8 +63,8 @@ test('files a refund with two pictures for a completed order and follows it as t
 
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).locator('[data-test=upload-add]').tap()])
   await chooser.setFiles([
-    { name: 'box.png', mimeType: 'image/png', buffer: png([220, 80, 60]) },
-    { name: 'leaf.png', mimeType: 'image/png', buffer: png([60, 160, 90]) },
+    { name: 'box.png', mimeType: 'image/png', buffer: png([220, 80, 60], 64) },
+    { name: 'leaf.png', mimeType: 'image/png', buffer: png([60, 160, 90], 64) },
   ])
   await expect(top(page).locator('[data-test=upload-picture]')).toHaveCount(2)
   const total = await top(page).locator('[data-test=total]').textContent()

@@ -1,7 +1,7 @@
+import { top } from '../support/page'
 import { test, expect, loginWithToken } from '../support/sandbox'
 import type { Page } from '@playwright/test'
 
-const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
 
 /** The home page's start-up makes the member's default shop current, as the app does after a login. */
 async function startUp(page: Page) {

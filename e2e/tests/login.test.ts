@@ -1,8 +1,6 @@
+import { stored, top } from '../support/page'
 import { test, expect, loginWithSms } from '../support/sandbox'
 
-const top = (page: import('@playwright/test').Page) => page.locator('section.pv-page:not(.is-covered)')
-const stored = (page: import('@playwright/test').Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
 
 test('a new member logs in with the SMS code and lands on the home tab with a session', async ({ page, sandbox }) => {
   await loginWithSms(page, sandbox, '13900000077')

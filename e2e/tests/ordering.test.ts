@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test'
+import { top } from '../support/page'
 import { test, expect, loginWithSms, loginWithToken } from '../support/sandbox'
 
-const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
 const MOBILE = '13800000001'
 /** The owner's default shop, whose cart the demo data fills. */
 const SHOP = 102

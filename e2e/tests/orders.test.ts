@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { top } from '../support/page'
 import { test, expect, loginWithToken } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -10,7 +11,6 @@ interface OrderRow {
   items: { skuId: number }[]
 }
 
-const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
 const cards = (page: Page) => top(page).locator('.pv-order-item')
 const statuses = (page: Page) => cards(page).locator('[data-test=status]')
 

@@ -1,6 +1,6 @@
+import { top } from '../support/page'
 import { test, expect } from '../support/sandbox'
 
-const top = (page: import('@playwright/test').Page) => page.locator('section.pv-page:not(.is-covered)')
 
 test('switches through the five tabs, goes back with the browser and relaunches on reload', async ({ page }, testInfo) => {
   await page.goto('/')

@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test'
+import { top } from '../support/page'
 import { test, expect, loginWithSms } from '../support/sandbox'
 
-const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
 const MOBILE = '13800000001'
 
 test('recharges 50 yuan through the WeChat pay layer and finds the balance and the transaction on the wallet', async ({ page, sandbox }, testInfo) => {
