@@ -31,8 +31,6 @@ const pvResolver = (name: string) => {
 // origin (which proxies them too) rather than its own, which the page may not load from.
 const sandboxUrl = { target: process.env.PV_SANDBOX_URL ?? 'http://127.0.0.1:8080', changeOrigin: false }
 
-const subPackage = (id: string) => /\/src\/(shop|delivery|mine)\//.exec(id)?.[1]
-
 export default defineConfig({
   plugins: [
     vue(),
@@ -58,11 +56,22 @@ export default defineConfig({
     target: 'es2022',
     // bench/bundle.mjs reads the manifest to tell what the home route loads first.
     manifest: true,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        // The three sub-packages load as their own chunks, like the kit's sub-packages.
-        manualChunks(id) {
-          return subPackage(id)
+        // The three sub-packages load as their own chunks, like the kit's sub-packages. Each
+        // holds its own screens only: what they share with the main package stays in common
+        // chunks rather than being dragged into the first sub-package that uses it.
+        strictExecutionOrder: true,
+        codeSplitting: {
+          groups: [
+            // Everything the first screen needs in one chunk rather than a spray of small ones.
+            { name: 'app', tags: ['$initial'] },
+            ...['shop', 'delivery', 'mine'].map((name) => ({
+              name,
+              test: new RegExp(`/src/${name}/`),
+              includeDependenciesRecursively: false,
+            })),
+          ],
         },
       },
     },

@@ -1,6 +1,7 @@
 // Prints the gzip bytes of the production build: what the home route loads
-// before it first renders (the entry, its static imports, and the home
-// screen's chunk with its static imports), and every other chunk.
+// before it first renders (the entry, which carries the home screen, and its
+// static imports; a separate home chunk too when there is one), and every
+// other chunk. Sheets the home screen loads on first use are not counted.
 // Goal: the home route's first load at most 90 KiB of gzipped JavaScript.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -8,7 +9,7 @@ import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'app/dist')
+const dist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : path.join(root, 'app/dist')
 const manifestFile = path.join(dist, '.vite/manifest.json')
 if (!fs.existsSync(manifestFile)) {
   console.error('No build found: run `npm run build` first.')
@@ -50,7 +51,6 @@ const budget = 90 * 1024
 console.log('Home route, first load (gzip):')
 console.log(`  JavaScript ${kib(js)}  (budget ${kib(budget)}: ${js <= budget ? 'within' : `over by ${kib(js - budget)}`})`)
 console.log(`  CSS        ${kib(css)}`)
-if (!homeKey) console.log('  (the home screen is not built yet: entry only)')
 
 const rest = []
 for (const [key, chunk] of Object.entries(manifest)) {
@@ -61,7 +61,7 @@ rest.sort((a, b) => b[2] - a[2])
 console.log('\nOther chunks (gzip JS / CSS):')
 for (const [name, file, j, c] of rest) console.log(`  ${kib(j).padStart(10)} ${kib(c).padStart(10)}  ${name}  (${path.basename(file)})`)
 
-const stats = rest.filter(([name, file]) => /buyStatistics|echarts/i.test(name + file))
+const stats = rest.filter(([name, file]) => /buyStatistics|echarts|pv-chart/i.test(name + file))
 if (stats.length) {
   const total = stats.reduce((s, r) => s + r[2], 0)
   console.log(`\nStatistics route chunks: ${kib(total)} JS`)

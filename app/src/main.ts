@@ -2,6 +2,8 @@ import './styles/base.css'
 import './styles/controls.css'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { bundleScreen } from './pages'
+import HomeScreen from './pages/index/index.vue'
 import { browserNavigator, installBrowserPlatform, startNavigation, tabBarState } from './platform/browser'
 import { pv } from './pv'
 import { pinia } from './store'
@@ -13,6 +15,7 @@ export const application = {
 }
 
 installBrowserPlatform()
+bundleScreen('pages/index/index', HomeScreen)
 
 function closeSplash() {
   document.getElementById('pv-splash')?.remove()

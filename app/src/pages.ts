@@ -36,9 +36,22 @@ const screens = import.meta.glob<{ default: Component }>([
   './mine/*/*.vue',
 ])
 
+const bundled = new Map<string, Component>()
+
+/**
+ * Marks a screen as bundled with the entry (the home tab, which the first load needs
+ * anyway): its route then opens without another round trip.
+ */
+export function bundleScreen(path: string, component: Component): void {
+  bundled.set(path, component)
+}
+
 function screen(path: string): () => Promise<{ default: Component }> {
-  const loader = screens[`./${path}.vue`]
-  return loader ?? (() => import('./components/RoutePending.vue'))
+  const loader = screens[`./${path}.vue`] ?? (() => import('./components/RoutePending.vue'))
+  return () => {
+    const ready = bundled.get(path)
+    return ready ? Promise.resolve({ default: ready }) : loader()
+  }
 }
 
 type Row = [path: string, title: string, header: '' | 'custom' | 'custom,white', query?: string[]]

@@ -12,7 +12,8 @@ test('finds a product by name, opens it, chooses a SKU and puts it into the serv
   await page.waitForFunction(() => localStorage.getItem('shopInfo') !== null)
   await page.goto('/shop/search/search')
 
-  // The box is focused on arrival; suggestions follow a pause in typing.
+  // The box is focused on arrival (typing starts once it is); suggestions follow a pause in typing.
+  await expect(top(page).locator('.van-search input')).toBeFocused()
   await page.keyboard.type('菜心', { delay: 60 })
   const suggestion = page.locator('.search__suggest-row').first()
   await expect(suggestion).toBeVisible()
@@ -128,6 +129,7 @@ test('searches with suggestions and pages the results to the end', async ({ page
   await page.goto('/pages/index/index')
   await page.waitForFunction(() => localStorage.getItem('shopInfo') !== null)
   await page.goto('/shop/search/search')
+  await expect(top(page).locator('.van-search input')).toBeFocused()
   await page.keyboard.type(word, { delay: 60 })
   const suggestions = page.locator('.search__suggest-row')
   await expect(suggestions.first()).toBeVisible()

@@ -43,8 +43,15 @@ afterEach(() => {
 
 async function open(query: Record<string, string> = {}) {
   w = mountPage(Home, { query })
-  await flushPromises()
+  await settle()
   return w
+}
+
+/** The page's sheets and dialogs load on first use; this waits for them too. */
+async function settle() {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 const dialogShown = (w: MountedPage) => w.findAllComponents({ name: 'van-dialog' }).some((d) => d.props('show') === true)
@@ -87,11 +94,13 @@ describe('home page: start-up', () => {
   it('opens the picture popup 1000 ms after load', async () => {
     vi.useFakeTimers()
     const w = await open()
-    const popup = () => w.findAllComponents({ name: 'van-popup' }).find((c) => c.vm.$attrs.class === 'pv-prompt-once')!
+    const popup = () => w.findAllComponents({ name: 'van-popup' }).find((c) => c.vm.$attrs.class === 'pv-prompt-once')
     await vi.advanceTimersByTimeAsync(999)
-    expect(popup().props('show')).toBe(false)
+    await settle()
+    expect(popup()?.props('show') ?? false).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(popup().props('show')).toBe(true)
+    await settle()
+    expect(popup()?.props('show')).toBe(true)
   })
 })
 
@@ -124,6 +133,8 @@ describe('home page: what it shows', () => {
     const w = await open()
     const shown = () => w.findAllComponents(PvOrderItem).map((c) => c.props('orderInfo').id)
     expect(shown()).toEqual([2, 3, 4])
+    w.findAllComponents(PvOrderItem)[0]!.vm.$emit('cancelOrder', order(2, 0))
+    await settle()
     w.findComponent(PvCancelOrder).vm.$emit('cancelBack', order(2, 0))
     await flushPromises()
     expect(shown()).toEqual([3, 4, 5])
