@@ -1,9 +1,15 @@
 // The global login hook: everything that finds no session opens the phone login.
 import { navigation } from '@/platform'
 
+const LOGIN_ROUTE = 'pages/phoneLogin/phoneLogin'
+let opening: Promise<unknown> | undefined
+
 export const pv = {
   login(): void {
-    void navigation.push('/pages/phoneLogin/phoneLogin')
+    // Several calls can find the session gone at once (a page loads its parts side by
+    // side): one login page opens, not one per call, so back does not lead to another.
+    if (opening || navigation.currentPage?.()?.route === LOGIN_ROUTE) return
+    opening = navigation.push(`/${LOGIN_ROUTE}`).finally(() => (opening = undefined))
   },
 }
 

@@ -71,6 +71,17 @@ describe('request', () => {
     expect(p.navigation.urls('push')).toEqual(['/pages/phoneLogin/phoneLogin'])
   })
 
+  it('opens one phone login for calls that find the session gone together, none over an open one', async () => {
+    const p = installTestPlatform()
+    setToken('old')
+    p.http.on('GET /app-api/x', { code: 401, msg: 'whatever' })
+    await Promise.allSettled([request({ url: '/app-api/x' }), request({ url: '/app-api/x' }), request({ url: '/app-api/x' })])
+    expect(p.navigation.urls('push')).toEqual(['/pages/phoneLogin/phoneLogin'])
+    p.navigation.current = { route: 'pages/phoneLogin/phoneLogin', query: {} }
+    await request({ url: '/app-api/x' }).catch(() => undefined)
+    expect(p.navigation.urls('push')).toHaveLength(1)
+  })
+
   it.each([
     ['a code with a table entry shows the entry', { code: 403, msg: 'nope' }, '没有操作权限', 403],
     ['an unknown code shows the envelope message', { code: 1001, msg: '库存不足' }, '库存不足', 1001],
