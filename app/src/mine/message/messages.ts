@@ -1,6 +1,7 @@
 // The message screen's list: one type tab at a time, pages appended, and the
 // sub-account invitation a message may carry.
 import { ref } from 'vue'
+import { usePagedList } from '@/hooks/usePagedList'
 import { feedback, navigation } from '@/platform'
 import { useAppStore } from '@/store/modules/app'
 import { answerInvitation, getMessagePage, readAllMessages, readMessage, type Message } from '@/utils/api/message'
@@ -25,47 +26,15 @@ export function inviterName(content: string): string {
 
 export function useMessages(restaurantId: number | string | undefined) {
   const tab = ref(0)
-  const pageNo = ref(1)
-  const total = ref(0)
-  const list = ref<Message[]>([])
-  const loading = ref(false)
+  const { pageNo, total, list, loading, restart, nextPage } = usePagedList<Message>((page) =>
+    getMessagePage({ pageNo: page, pageSize: MESSAGE_PAGE_SIZE, restaurantId, type: tab.value === 0 ? undefined : tab.value }),
+  )
   const invitation = ref<{ id: number | string; name: string } | null>(null)
   const invitationShow = ref(false)
-  // A reply to a list emptied since (another tab, a reload) is dropped.
-  let generation = 0
-
-  async function load(): Promise<void> {
-    const mine = generation
-    loading.value = true
-    try {
-      const res = await getMessagePage({
-        pageNo: pageNo.value,
-        pageSize: MESSAGE_PAGE_SIZE,
-        restaurantId,
-        type: tab.value === 0 ? undefined : tab.value,
-      })
-      if (mine !== generation) return
-      list.value = list.value.concat(res.data?.list ?? [])
-      total.value = Number(res.data?.total ?? 0)
-    } catch {
-      // The API client has told the user; the list keeps what it held.
-    } finally {
-      if (mine === generation) loading.value = false
-    }
-  }
-
+  /** A tab tap, the active one too, or a reload: the list from its first page. */
   function selectTab(next: number): Promise<void> {
-    generation++
-    pageNo.value = 1
-    list.value = []
     tab.value = next
-    return load()
-  }
-
-  function nextPage(): Promise<void> | undefined {
-    if (loading.value || list.value.length >= total.value) return undefined
-    pageNo.value++
-    return load()
+    return restart()
   }
 
   async function clearUnread(): Promise<void> {
