@@ -81,8 +81,13 @@ describe('invoice title form', () => {
     expect(w.text()).toContain('*名称')
     for (const [k, v] of Object.entries({ companyName: '张三', contactPhone: '13800000001', email: 'z@s.cn' })) await w.find(`[data-test=${k}] input`).setValue(v)
     await w.find('[data-test=save]').trigger('click')
+    await w.find('[data-test=save]').trigger('click')
     await flushPromises()
     expect(p.http.sent('/invoice-header/create')[0]!.data).toEqual({ headerType: 1, invoiceFormat: 0, isDefault: false, restaurantId: 102, companyName: '张三', contactPhone: '13800000001', email: 'z@s.cn' })
+    // A tap while the page waits to go back creates no second title.
+    await w.find('[data-test=save]').trigger('click')
+    await flushPromises()
+    expect(p.http.sent('/invoice-header/create')).toHaveLength(1)
   })
 
   it('stops at the first failed check and sends nothing', async () => {

@@ -148,6 +148,24 @@ describe('browser feedback', () => {
     expect(toastCalls.slice(4)).toEqual(['close', 'loading 添加中... false'])
   })
 
+  it('blocks taps from the moment a masked loading indicator is asked for until it goes', async () => {
+    const f = createBrowserFeedback()
+    const blocker = () => document.querySelectorAll('.pv-feedback-blocker').length
+    f.showLoading({ title: '提交中...', mask: true })
+    expect(blocker()).toBe(1)
+    f.showLoading({ title: '提交中...', mask: true })
+    expect(blocker()).toBe(1)
+    f.hideLoading()
+    expect(blocker()).toBe(0)
+    f.showLoading({ title: '提交中...', mask: true })
+    f.toast({ title: '保存失败', icon: 'error' })
+    expect(blocker()).toBe(0)
+    f.showLoading({ title: '请求中...' })
+    expect(blocker()).toBe(0)
+    // The kit's own calls follow in order; let them finish before the next test.
+    await vi.waitFor(() => expect(toastCalls.at(-1)).toBe('loading 请求中... false'))
+  })
+
   it('answers a modal with confirm or cancel, and an alert has no cancel button', async () => {
     const f = createBrowserFeedback()
     await expect(f.modal({ title: '提示', content: '确定删除?' })).resolves.toEqual({ confirm: true, cancel: false })

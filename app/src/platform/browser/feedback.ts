@@ -5,7 +5,30 @@ import type { Feedback, ModalOptions, ToastOptions } from '../types'
 const toastKit = () => Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([m]) => m)
 const dialogKit = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([m]) => m)
 
+/**
+ * The kit's loading mask appears only once its code has loaded, a moment after the tap
+ * that asked for it; a second tap in that moment would send a form twice. A transparent
+ * layer put up at once covers the gap and goes with the indicator.
+ */
+function tapBlocker() {
+  let layer: HTMLElement | null = null
+  return {
+    up() {
+      if (layer) return
+      layer = document.createElement('div')
+      layer.className = 'pv-feedback-blocker'
+      layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:transparent;'
+      document.body.appendChild(layer)
+    },
+    down() {
+      layer?.remove()
+      layer = null
+    },
+  }
+}
+
 export function createBrowserFeedback(): Feedback {
+  const blocker = tapBlocker()
   // The kit shows one toast at a time: a message replaces the loading
   // indicator, and hideLoading then leaves that message alone.
   // Which showLoading is current; 0 when none. A stale one is never drawn.
@@ -22,6 +45,7 @@ export function createBrowserFeedback(): Feedback {
   return {
     toast(options: ToastOptions) {
       loading = 0
+      blocker.down()
       later(async () => {
         const kit = await toastKit()
         const o = { message: options.title, duration: options.duration ?? 1500, forbidClick: false }
@@ -32,6 +56,8 @@ export function createBrowserFeedback(): Feedback {
     },
     showLoading(options) {
       const mine = (loading = ++seq)
+      if (options.mask) blocker.up()
+      else blocker.down()
       later(async () => {
         const kit = await toastKit()
         if (loading !== mine) return
@@ -41,6 +67,7 @@ export function createBrowserFeedback(): Feedback {
     hideLoading() {
       if (!loading) return
       loading = 0
+      blocker.down()
       later(async () => (await toastKit()).closeToast())
     },
     modal(options: ModalOptions) {
