@@ -37,7 +37,7 @@ const headers = async (restaurantId: number = shop, token = owner) =>
 const create = (body: Record<string, unknown>, token = owner) => server.call<number>('POST', '/app-api/member/invoice-header/create', { token, body })
 const update = (body: Record<string, unknown>, token = owner) => server.call('PUT', '/app-api/member/invoice-header/update', { token, body })
 const orderInvoiceStatus = (id: number) => server.app.db.prepare('SELECT invoice_status FROM trade_order WHERE id = ?').pluck().get(id)
-const completedUninvoiced = (restaurantId = shop) =>
+const completedUninvoiced = (restaurantId: number = shop) =>
   server.app.db.prepare('SELECT id, pay_price FROM trade_order WHERE restaurant_id = ? AND status = 30 AND invoice_status = 0 ORDER BY id').all(restaurantId) as { id: number; pay_price: number }[]
 const apply = (body: Record<string, unknown>, token = owner) => server.call<number>('POST', '/app-api/member/invoice-log/create', { token, body: { restaurantId: shop, invoiceType: 0, ...body } })
 const logs = async (invoiceStatus: number) =>
