@@ -1,19 +1,34 @@
-// The cart store on a long cart: what one tap on a stepper costs (setCart:
-// the list, the derived values and the badge change at once, no request),
-// and what a reload of the list costs. Runs the store's own code through
-// Vite's module loader with the test doubles of the platform.
+// The cart store on a long cart: what one tap on a stepper costs. setCart
+// changes the list, the derived values and the badge at once, with no
+// request; the screens then read totalPrice, total and activeList.
+//
+// Printed for a cart of 5 rows and one of 500: the time per operation of
+// setCart alone and of setCart followed by reading the three derived values,
+// each the median of many operations after a warm-up, and the ratio of 500
+// rows to 5. Goal: the ratio at most 10 (the work grows no faster than the
+// list) and one change under a millisecond. Extra lines, not part of the
+// goal: a SKU not yet in the cart, a reload, and a cart of 5000 rows.
+//
+// Runs the store's own code through Vite's module loader with the test
+// doubles of the platform. OPS sets another number of measured operations.
 import { createServer } from 'vite'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+const OPS = Number(process.env.OPS ?? 5000)
+const WARMUP = Math.max(500, OPS >> 1)
+const RATIO_GOAL = 10
+const TIME_GOAL_MS = 1
+
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app')
 const vite = await createServer({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' })
 
-const stats = (times) => {
-  times.sort((a, b) => a - b)
-  const at = (p) => times[Math.min(times.length - 1, Math.floor(p * times.length))]
-  return `median ${(at(0.5) * 1000).toFixed(1)} µs, p90 ${(at(0.9) * 1000).toFixed(1)} µs, max ${(times.at(-1) * 1000).toFixed(1)} µs`
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const n = s.length
+  return n % 2 ? s[(n - 1) / 2] : (s[n / 2 - 1] + s[n / 2]) / 2
 }
+const us = (ms) => `${(ms * 1000).toFixed(1)} µs`
 
 try {
   const { installTestPlatform } = await vite.ssrLoadModule('/src/platform/doubles.ts')
@@ -21,45 +36,91 @@ try {
   const { useCartStore } = await vite.ssrLoadModule('/src/store/modules/cart.ts')
   const { useUserStore } = await vite.ssrLoadModule('/src/store/modules/user.ts')
 
-  for (const size of [100, 1000, 5000]) {
+  /** A cart of `size` rows, about one in 17 withdrawn and one in 13 sold out, loaded as the app loads it. */
+  async function cartOf(size) {
     const p = installTestPlatform()
     setActivePinia(createPinia())
     const user = useUserStore()
     user.userInfo = { id: 7 }
     user.shopInfo = { restaurantId: 3 }
-    const rows = Array.from({ length: size }, (_, i) => ({ id: i + 1, skuId: 1000 + i, spuId: i >> 2, count: 1 + (i % 5), price: 1000 + i, joiningPrice: 1000, status: i % 17 ? 1 : 0, stock: i % 13 ? 50 : 0, name: `SKU ${i}` }))
+    const rows = Array.from({ length: size }, (_, i) => ({
+      id: i + 1,
+      skuId: 1000 + i,
+      spuId: i >> 2,
+      count: 1 + (i % 5),
+      price: 1000 + i,
+      joiningPrice: 1000,
+      status: i % 17 === 16 ? 0 : 1,
+      stock: i % 13 === 12 ? 0 : 50,
+      name: `SKU ${i}`,
+    }))
     p.http.on('GET /app-api/trade/cart/skuList', () => ({ code: 0, data: rows.map((r) => ({ ...r })) }))
     p.http.on('POST /app-api/trade/cart/clone', { code: 0, data: true })
     const cart = useCartStore()
-    const t0 = performance.now()
+    const t = performance.now()
     await cart.init()
-    const reload = performance.now() - t0
+    return { cart, p, reload: performance.now() - t }
+  }
 
-    // A tap as a screen makes it: set a count, then read what the screens show.
-    const taps = []
-    const sets = []
-    for (let i = 0; i < 500; i++) {
+  /**
+   * Taps on rows spread over the list, each to a new positive count. Every
+   * tap is timed on its own; the first WARMUP taps are not counted. The
+   * timer of the synchronisation never fires: the taps run without a pause.
+   */
+  async function taps(cart, size, read) {
+    const times = []
+    for (let i = 0; i < WARMUP + OPS; i++) {
       const skuId = 1000 + ((i * 7919) % size)
+      const count = 1 + (i % 9)
       const t = performance.now()
-      await cart.setCart({ id: skuId, count: (i % 9) + 1, price: 1000, stock: 50 })
-      sets.push(performance.now() - t)
-      void cart.total
-      void cart.totalPrice
-      void cart.activeList.length
-      void cart.getCountNumber(skuId)
-      taps.push(performance.now() - t)
+      await cart.setCart({ id: skuId, count, price: 1000, stock: 50 })
+      if (read) {
+        void cart.totalPrice
+        void cart.total
+        void cart.activeList.length
+      }
+      const dt = performance.now() - t
+      if (i >= WARMUP) times.push(dt)
     }
+    return median(times)
+  }
+
+  async function measure(size) {
+    const { cart, p, reload } = await cartOf(size)
+    const set = await taps(cart, size, false)
+    const setRead = await taps(cart, size, true)
     // A SKU not yet in the cart goes to the front of the list.
     const adds = []
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < 200; i++) {
       const t = performance.now()
       await cart.setCart({ id: 900000 + i, count: 1, price: 500, stock: 9 })
+      void cart.totalPrice
       void cart.total
+      void cart.activeList.length
       adds.push(performance.now() - t)
     }
     const sent = p.http.sent('/trade/cart/clone').length
-    console.log(`cart of ${size} rows: reload ${reload.toFixed(1)} ms; setCart on a row ${stats(sets)}, with total, totalPrice, activeList read after it ${stats(taps)}; new SKU ${stats(adds)}; clone requests during the taps: ${sent}`)
     cart.reset()
+    return { size, set, setRead, add: median(adds), reload, sent }
+  }
+
+  const verdict = (ratio, ms) => {
+    const r = ratio <= RATIO_GOAL ? 'met' : `missed by ${(ratio - RATIO_GOAL).toFixed(1)}`
+    const t = ms < TIME_GOAL_MS ? 'met' : `missed by ${us(ms - TIME_GOAL_MS)}`
+    return `ratio 500/5 ${ratio.toFixed(1)} (goal at most ${RATIO_GOAL}: ${r}); 500 rows ${us(ms)} (goal under ${TIME_GOAL_MS} ms: ${t})`
+  }
+
+  const small = await measure(5)
+  const large = await measure(500)
+  console.log(`median of ${OPS} operations after ${WARMUP} of warm-up`)
+  console.log(`setCart alone:                   5 rows ${us(small.set)}, 500 rows ${us(large.set)}; ${verdict(large.set / small.set, large.set)}`)
+  console.log(`setCart, then totalPrice, total, activeList: 5 rows ${us(small.setRead)}, 500 rows ${us(large.setRead)}; ${verdict(large.setRead / small.setRead, large.setRead)}`)
+
+  const huge = await measure(5000)
+  for (const m of [small, large, huge]) {
+    console.log(
+      `  ${m.size} rows: setCart ${us(m.set)}, with the reads ${us(m.setRead)}; new SKU with the reads ${us(m.add)}; reload ${us(m.reload)}; clone requests during the taps: ${m.sent}`,
+    )
   }
 } finally {
   await vite.close()
