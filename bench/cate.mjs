@@ -1,13 +1,26 @@
-// The category browser on the demo's largest top category, in chromium at a
-// phone viewport with the CPU slowed down 4x: how long from the tap on the
-// category until its rows are on screen, how many elements the page holds
-// then, how long a jump from the sidebar takes to show its rows, and how long
-// a far scroll takes to show the rows it lands on.
+// The category browser in headless chromium at 375 x 812 with the CPU slowed
+// down 4 times (DevTools protocol), against a freshly seeded sandbox:
 //
-// Uses the production build (npm run build) served by a freshly seeded sandbox.
+// - selecting the largest top category of the grid (about 3000 products) and
+//   the smallest one: the time from the tap to its first rows painted, the
+//   longest main-thread task in between, and the elements in the page and in
+//   the product list;
+// - a tap on "+" of a row: the time until its new count is painted;
+// - a fast touch scroll through the whole long list: the longest main-thread
+//   task, the most elements the list held, and whether the sidebar followed
+//   (every second level highlighted in turn, and at the end the one of the row
+//   at the top edge, in view in the sidebar).
+//
+// Goals: the large category at most 1.5 times the small one from tap to first
+// rows painted; fewer than 400 elements in the list at any time; no
+// main-thread task over 50 ms while scrolling; a tap on "+" painted within
+// 50 ms. Each figure is the median of several runs; tasks are read from a
+// DevTools trace of the page's main thread.
+//
+// Uses the production build (npm run build) served by the sandbox.
 // PV_APP_DIST names another build folder, CHROMIUM_PATH another browser, CPU
-// another slowdown; BENCH_NO_PICTURES=1 leaves the generated product pictures
-// out (drawing them is most of a far scroll's time).
+// another slowdown, RUNS another number of runs, SCROLL_SPEED another speed of
+// the fast scroll; BENCH_NO_PICTURES=1 leaves the product pictures out.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,34 +34,132 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const RUNS = 5
+const RUNS = Number(process.env.RUNS ?? 5)
+const SCROLL_RUNS = Math.max(1, Math.min(3, RUNS))
 const CPU_SLOWDOWN = Number(process.env.CPU ?? 4)
+/** Finger speed of the fast scroll, CSS pixels a second. */
+const SCROLL_SPEED = Number(process.env.SCROLL_SPEED ?? 20000)
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const n = s.length
+  return n % 2 ? s[(n - 1) / 2] : (s[n / 2 - 1] + s[n / 2]) / 2
+}
+const ms = (x) => `${x.toFixed(0)} ms`
 
 const { startTestServer } = await tsImport('../server/test/helpers.ts', import.meta.url)
 const server = await startTestServer({ env: { APP_DIST: dist } })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 
-const stats = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const at = (p) => s[Math.min(s.length - 1, Math.floor(p * s.length))]
-  return `median ${at(0.5).toFixed(0)} ms, max ${s.at(-1).toFixed(0)} ms`
+// ---- the page's main thread, from a DevTools trace ---------------------------
+
+const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing', '__metadata']
+
+/**
+ * Runs `work` under a trace and answers its result with the main-thread tasks
+ * of the page's renderer that overlap the span between the user-timing marks
+ * "bench:from" and "bench:to" (the whole trace without them).
+ */
+async function traced(page, work) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  let result
+  let buffer
+  try {
+    result = await work()
+  } finally {
+    buffer = await browser.stopTracing()
+  }
+  const events = JSON.parse(buffer.toString()).traceEvents ?? buffer.traceEvents
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const from = events.find((e) => e.name === 'bench:from')
+  const to = events.findLast((e) => e.name === 'bench:to')
+  // The page's renderer is the one that wrote the marks; else the busiest one.
+  let main = from ? `${from.pid}:${from.tid}` : undefined
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`))
+  if (!main) {
+    const busy = new Map()
+    for (const t of tasks) busy.set(`${t.pid}:${t.tid}`, (busy.get(`${t.pid}:${t.tid}`) ?? 0) + t.dur)
+    main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0]
+  }
+  const lo = from?.ts ?? -Infinity
+  const hi = to?.ts ?? Infinity
+  const durations = tasks.filter((t) => `${t.pid}:${t.tid}` === main && t.ts + t.dur >= lo && t.ts <= hi).map((t) => t.dur / 1000)
+  return { result, longest: durations.length ? Math.max(...durations) : 0, overFifty: durations.filter((d) => d > 50).length }
+}
+
+// ---- in the page ---------------------------------------------------------------
+
+/** Installed in the page: counts elements each frame and times taps to the paint that follows. */
+function pageProbe() {
+  const probe = {
+    listMax: 0,
+    pageMax: 0,
+    count() {
+      const list = document.querySelector('[data-test=list]')
+      const inList = list ? list.getElementsByTagName('*').length : 0
+      const inPage = document.getElementsByTagName('*').length
+      probe.listMax = Math.max(probe.listMax, inList)
+      probe.pageMax = Math.max(probe.pageMax, inPage)
+      return { inList, inPage }
+    },
+    /** When the tap since `arm` ended (the finger lifted): the time its effect is measured from. */
+    tapAt: undefined,
+    arm() {
+      probe.tapAt = undefined
+      probe.listMax = 0
+      probe.pageMax = 0
+    },
+    /**
+     * Resolves once `ready()` holds at the start of a frame, after that
+     * frame has been painted: ms since the tap, and the elements then.
+     */
+    paintedWhen(ready, timeout = 30000) {
+      return new Promise((resolve, reject) => {
+        const started = performance.now()
+        const frame = () => {
+          probe.count()
+          if (probe.tapAt !== undefined && ready()) {
+            // A message posted in a frame callback is handled once the frame is painted.
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => {
+              performance.mark('bench:to')
+              resolve({ ms: performance.now() - probe.tapAt, ...probe.count(), listMax: probe.listMax, pageMax: probe.pageMax })
+            }
+            channel.port2.postMessage(0)
+          } else if (performance.now() - started > timeout) reject(new Error('timed out waiting for the paint'))
+          else requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      })
+    },
+  }
+  const onInput = (e) => {
+    if (probe.tapAt === undefined) {
+      probe.tapAt = e.timeStamp
+      performance.mark('bench:from')
+    }
+  }
+  for (const type of ['touchend', 'pointerup', 'click']) addEventListener(type, onInput, { capture: true, passive: true })
+  window.__probe = probe
 }
 
 try {
+  // ---- which categories -----------------------------------------------------------
   const tree = (await server.call('GET', '/app-api/product/category/tree')).data
   const sizes = await Promise.all(
-    tree.map(async (top, index) => {
+    tree.slice(0, 7).map(async (top, index) => {
       const { data } = await server.call('GET', '/app-api/product/spu/page', { query: { categoryIds: top.children.map((c) => c.id), pageNo: 1, pageSize: 10000 } })
-      return { top, index, total: data.total }
+      return { top, index, total: data.list.length }
     }),
   )
-  const big = sizes.reduce((a, b) => (a.total >= b.total ? a : b))
-  const small = sizes.find((s) => s !== big && s.index < 7)
-  if (big.index >= 7) throw new Error(`"${big.top.name}" is not in the grid of the first seven top categories`)
+  const big = sizes.reduce((a, b) => (b.total > a.total ? b : a))
+  const small = sizes.reduce((a, b) => (b.total < a.total ? b : a))
+  if (big.total < 1000) console.log(`(the largest top category of the grid holds only ${big.total} products)`)
 
   const { accessToken } = await server.smsLogin('13800000001')
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
   await context.addInitScript((token) => localStorage.setItem('pv_token', JSON.stringify(token)), accessToken)
+  await context.addInitScript(pageProbe)
   // BENCH_NO_PICTURES=1 leaves the product pictures out, to tell drawing them from the list's own work.
   if (process.env.BENCH_NO_PICTURES) await context.route(/\/assets-sandbox\/product\//, (route) => route.abort())
   const page = await context.newPage()
@@ -62,95 +173,206 @@ try {
   await page.evaluate(() => document.querySelector('.van-overlay')?.click())
   await page.locator('.pv-tabbar__item').nth(1).tap()
   await page.waitForSelector('[data-test=row]')
+  await page.waitForTimeout(2200)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-  /**
-   * Taps a top category and resolves with the ms until its rows are painted:
-   * the grid marks it current once its products are in, then a frame passes.
-   */
-  const openTop = (index, name) =>
-    page.evaluate(
-      ({ index, name }) =>
-        new Promise((resolve) => {
-          const t0 = performance.now()
-          document.querySelectorAll('[data-test=top]')[index].click()
-          const check = () => {
-            const current = document.querySelector('.cate__top.is-active .cate__top-name, .cate__chip.is-active')?.textContent?.trim()
-            if (current === name && document.querySelector('[data-test=row]')) requestAnimationFrame(() => resolve(performance.now() - t0))
-            else requestAnimationFrame(check)
-          }
-          check()
-        }),
-      { index, name },
-    )
+  const quiet = () => page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), null, { timeout: 10000 }).catch(() => {})
 
-  const opens = []
-  for (let i = 0; i < RUNS; i++) {
-    await openTop(small.index, small.top.name)
-    await page.waitForTimeout(2100) // the loading indicator stays up 2000 ms after the reply
-    opens.push(await openTop(big.index, big.top.name))
+  // ---- tap on a top category to its first rows painted ------------------------------
+
+  /** Taps a top category of the grid; ms to its first rows painted, elements then, longest task. */
+  async function openTop({ index, top }) {
+    await page.evaluate(() => window.__probe.arm())
+    const seconds = top.children.map((c) => String(c.id))
+    const { result, longest } = await traced(page, async () => {
+      const painted = page.evaluate(
+        ({ name, seconds }) =>
+          window.__probe.paintedWhen(() => {
+            const current = document.querySelector('.cate__top.is-active .cate__top-name')?.textContent?.trim()
+            const row = document.querySelector('[data-test=row]')
+            return current === name && !!row && seconds.includes(row.dataset.anchor.split('-')[1])
+          }),
+        { name: top.name, seconds },
+      )
+      await page.locator('[data-test=top]').nth(index).tap()
+      return painted
+    })
+    // The loading indicator stays up 2000 ms after the reply and holds off taps.
     await page.waitForTimeout(2100)
+    await quiet()
+    return { ...result, longest }
   }
-  const elements = await page.evaluate(() => document.querySelectorAll('*').length)
-  const rows = await page.locator('[data-test=row]').count()
 
-  /** Taps a sidebar entry and resolves with the ms until the rows of that second level are painted at the top of the list. */
-  const jump = (i) =>
-    page.evaluate(
-      (i) =>
-        new Promise((resolve) => {
-          const entry = document.querySelectorAll('[data-test=second]')[i]
-          const id = entry.dataset.anchor.slice(1)
-          const t0 = performance.now()
-          entry.click()
+  const opens = { big: [], small: [] }
+  for (let i = 0; i < RUNS; i++) {
+    opens.small.push(await openTop(small))
+    opens.big.push(await openTop(big))
+  }
+
+  // ---- a tap on "+" to its count painted ---------------------------------------------
+
+  /** Taps "+" (or the round add button) of the n-th rendered row with a stepper; ms to the new count painted. */
+  async function tapPlus(n) {
+    const row = page.locator('[data-test=row]').filter({ has: page.locator('.pv-number-btns') }).nth(n)
+    const anchor = await row.getAttribute('data-anchor')
+    const target = page.locator(`[data-anchor="${anchor}"]`)
+    const before = (await target.locator('.pv-number-btns__count').textContent().catch(() => null)) ?? '0'
+    const button = (await target.locator('.pv-number-btns__add').count()) ? target.locator('.pv-number-btns__add') : target.locator('.pv-number-btns__plus')
+    await page.evaluate(() => window.__probe.arm())
+    const { result, longest } = await traced(page, async () => {
+      const painted = page.evaluate(
+        ({ anchor, before }) =>
+          window.__probe.paintedWhen(() => {
+            const count = document.querySelector(`[data-anchor="${anchor}"] .pv-number-btns__count`)?.textContent?.trim()
+            return count !== undefined && count !== before
+          }, 10000),
+        { anchor, before },
+      )
+      await button.tap({ timeout: 5000 })
+      return painted
+    })
+    return { ...result, longest }
+  }
+  const plus = []
+  for (let i = 0; i < RUNS; i++) plus.push(await tapPlus(0))
+
+  // ---- a fast scroll through the long list --------------------------------------------
+
+  /**
+   * One fast scroll through the whole list, down from its top or up from its
+   * end: the longest task, the list's largest size, how the sidebar followed.
+   * It is a wheel gesture: synthetic touch scrolls do not move the page in
+   * headless chromium; the page sees the same scroll events either way.
+   */
+  async function fastScroll(down) {
+    await page.evaluate((down) => {
+      const list = document.querySelector('[data-test=list]')
+      list.scrollTop = down ? 0 : list.scrollHeight
+    }, down)
+    await page.waitForTimeout(800)
+    await page.evaluate(() => {
+      const probe = window.__probe
+      probe.arm()
+      const list = document.querySelector('[data-test=list]')
+      const seen = []
+      let frames = 0
+      let matched = 0
+      const frame = () => {
+        probe.count()
+        frames++
+        const edge = list.getBoundingClientRect().top
+        const row = [...list.querySelectorAll('[data-test=row]')].find((r) => r.getBoundingClientRect().bottom > edge + 1)
+        const active = document.querySelector('.cate__second.is-active')?.dataset.anchor
+        if (active && seen.at(-1) !== active) seen.push(active)
+        if (row && active === `s${row.dataset.anchor.split('-')[1]}`) matched++
+        if (probe.scrolling) requestAnimationFrame(frame)
+      }
+      probe.scrolling = true
+      probe.follow = { seen, frames: () => frames, matched: () => matched }
+      requestAnimationFrame(frame)
+    })
+    const box = await page.locator('[data-test=list]').boundingBox()
+    const { result, longest, overFifty } = await traced(page, async () => {
+      const distance = await page.evaluate(() => {
+        performance.mark('bench:from')
+        const list = document.querySelector('[data-test=list]')
+        return list.scrollHeight - list.clientHeight
+      })
+      const t0 = Date.now()
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height / 2),
+        yDistance: down ? -distance : distance,
+        speed: SCROLL_SPEED,
+        gestureSourceType: 'mouse',
+      })
+      const seconds = (Date.now() - t0) / 1000
+      await page.waitForTimeout(500)
+      return page.evaluate(
+        ({ seconds, down }) => {
+          performance.mark('bench:to')
+          const probe = window.__probe
+          probe.scrolling = false
           const list = document.querySelector('[data-test=list]')
-          const check = () => {
-            const top = list.getBoundingClientRect().top
-            const first = [...list.querySelectorAll('[data-test=row]')].find((r) => r.getBoundingClientRect().bottom > top + 1)
-            if (first && first.dataset.anchor.startsWith(`s-${id}-`)) requestAnimationFrame(() => resolve(performance.now() - t0))
-            else requestAnimationFrame(check)
+          const side = document.querySelector('[data-test=side]')
+          const edge = list.getBoundingClientRect().top
+          const row = [...list.querySelectorAll('[data-test=row]')].find((r) => r.getBoundingClientRect().bottom > edge + 1)
+          const active = document.querySelector('.cate__second.is-active')
+          const a = active?.getBoundingClientRect()
+          const s = side.getBoundingClientRect()
+          const order = [...document.querySelectorAll('[data-test=second]')].map((e) => e.dataset.anchor)
+          if (!down) order.reverse()
+          return {
+            seconds,
+            reachedEnd: down ? list.scrollTop + list.clientHeight >= list.scrollHeight - 2 : list.scrollTop === 0,
+            listMax: probe.listMax,
+            pageMax: probe.pageMax,
+            frames: probe.follow.frames(),
+            matched: probe.follow.matched(),
+            inOrder: probe.follow.seen.join() === order.join(),
+            seen: probe.follow.seen.length,
+            secondCount: order.length,
+            endMatches: !!row && !!active && active.dataset.anchor === `s${row.dataset.anchor.split('-')[1]}`,
+            inView: !!a && a.top >= s.top - 1 && a.bottom <= s.bottom + 1,
           }
-          check()
-        }),
-      i,
-    )
+        },
+        { seconds, down },
+      )
+    })
+    return { ...result, longest, overFifty }
+  }
 
-  const seconds = await page.locator('[data-test=second]').count()
-  const jumps = []
-  for (let r = 0; r < RUNS; r++) for (const i of [seconds - 1, 1, seconds - 2, 0]) jumps.push(await jump(i))
-
-  /** Scrolls the list to a share of its height; the ms until rows cover the view there. */
-  const scrollTo = (share) =>
-    page.evaluate(
-      (share) =>
-        new Promise((resolve) => {
-          const list = document.querySelector('[data-test=list]')
-          const t0 = performance.now()
-          const target = Math.floor((list.scrollHeight - list.clientHeight) * share)
-          list.scrollTop = target
-          const check = () => {
-            const box = list.getBoundingClientRect()
-            const shown = [...list.querySelectorAll('[data-test=row]')].some((r) => {
-              const b = r.getBoundingClientRect()
-              return b.top <= box.top + 1 && b.bottom > box.top
-            })
-            if (shown) requestAnimationFrame(() => resolve(performance.now() - t0))
-            else requestAnimationFrame(check)
-          }
-          check()
-        }),
-      share,
-    )
+  // The large category, from its top.
+  await openTop(big)
   const scrolls = []
-  for (const share of [0.9, 0.1, 0.5, 0.75, 0.25, 1, 0.33, 0.66]) scrolls.push(await scrollTo(share))
-  const afterScroll = await page.evaluate(() => document.querySelectorAll('*').length)
-
-  console.log(`category browser, "${big.top.name}" (${big.total} products), CPU ${CPU_SLOWDOWN}x slower, 375 x 812:`)
-  console.log(`  tap to rows shown (${RUNS} runs): ${stats(opens)}`)
-  console.log(`  page elements with the category shown: ${elements} (${rows} product rows rendered); after far scrolls: ${afterScroll}`)
-  console.log(`  sidebar jump to rows shown (${jumps.length} jumps): ${stats(jumps)}`)
-  console.log(`  far scroll to rows shown (${scrolls.length} scrolls): ${stats(scrolls)}`)
+  for (let i = 0; i < SCROLL_RUNS; i++) scrolls.push(await fastScroll(i % 2 === 0))
   await context.close()
+
+  // ---- the table ----------------------------------------------------------------------------
+
+  const m = (xs, key) => median(xs.map((x) => x[key]))
+  const bigMs = m(opens.big, 'ms')
+  const smallMs = m(opens.small, 'ms')
+  const ratio = bigMs / smallMs
+  const listMax = Math.max(...[...opens.big, ...opens.small, ...plus, ...scrolls].map((x) => x.listMax))
+  const scrollTask = m(scrolls, 'longest')
+  const plusMs = m(plus, 'ms')
+  const followed = scrolls.every((s) => s.inOrder && s.endMatches && s.inView && s.reachedEnd)
+
+  console.log(`category browser, CPU ${CPU_SLOWDOWN}x slower, 375 x 812, medians of ${RUNS} runs (scroll: ${SCROLL_RUNS}):`)
+  console.log(`  top categories of the grid: ${sizes.map((s) => `${s.top.name} ${s.total}`).join(', ')}`)
+  const rows = [
+    ['', 'tap to first rows', 'longest task', 'page elements', 'list elements'],
+    [`"${big.top.name}" (${big.total} products)`, ms(bigMs), ms(m(opens.big, 'longest')), String(m(opens.big, 'inPage')), String(m(opens.big, 'inList'))],
+    [`"${small.top.name}" (${small.total} products)`, ms(smallMs), ms(m(opens.small, 'longest')), String(m(opens.small, 'inPage')), String(m(opens.small, 'inList'))],
+    ['tap on "+" (big category)', ms(plusMs), ms(m(plus, 'longest')), String(m(plus, 'inPage')), String(m(plus, 'inList'))],
+    [
+      `fast scroll through it (${SCROLL_SPEED} px/s, ${m(scrolls, 'seconds').toFixed(1)} s)`,
+      '',
+      ms(scrollTask),
+      String(Math.max(...scrolls.map((s) => s.pageMax))) + ' most',
+      String(Math.max(...scrolls.map((s) => s.listMax))) + ' most',
+    ],
+  ]
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
+  for (const r of rows) console.log('  ' + r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '))
+  scrolls.forEach((s, i) =>
+    console.log(
+      `  scroll ${i + 1} (${i % 2 ? 'up' : 'down'}): longest task ${ms(s.longest)}, ${s.overFifty} over 50 ms; sidebar: ${s.seen} of ${s.secondCount} second levels highlighted ` +
+        `${s.inOrder ? 'in turn' : 'out of turn'}, ${s.matched} of ${s.frames} frames matching the row at the top edge, at the end ` +
+        `${s.endMatches ? 'the right one' : 'the wrong one'}, ${s.inView ? 'in view' : 'out of view'}; list ${s.reachedEnd ? 'scrolled through' : 'not scrolled through'}`,
+    ),
+  )
+  const verdict = (ok, by) => (ok ? 'met' : `missed by ${by}`)
+  console.log('\n  goal                                                        figure        verdict')
+  const goals = [
+    ['large category tap to first rows <= 1.5 x the small one', `${ratio.toFixed(2)} x`, verdict(ratio <= 1.5, `${(bigMs - 1.5 * smallMs).toFixed(0)} ms`)],
+    ['fewer than 400 elements in the list at any time', `${listMax} most`, verdict(listMax < 400, `${listMax - 399} elements`)],
+    ['no main-thread task over 50 ms while scrolling', ms(scrollTask), verdict(scrollTask <= 50, ms(scrollTask - 50))],
+    ['tap on "+" painted within 50 ms', ms(plusMs), verdict(plusMs <= 50, ms(plusMs - 50))],
+    ['sidebar follows the fast scroll', followed ? 'yes' : 'no', verdict(followed, 'not following')],
+  ]
+  for (const [g, f, v] of goals) console.log(`  ${g.padEnd(60)}${f.padEnd(14)}${v}`)
 } finally {
   await browser.close()
   await server.close()
