@@ -86,9 +86,9 @@ const list = (w: MountedPage) => w.find('[data-test=list]').element as HTMLEleme
 const active = (w: MountedPage, cls: string) => w.find(`.${cls}.is-active`).text()
 
 /** Scrolls the list as a user would: the offset moves and a scroll event follows. */
-async function scrollTo(w: MountedPage, top: number) {
+async function scrollTo(w: MountedPage, top: number, rows = frozen.length) {
   const el = list(w)
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: BANNER + frozen.length * ROW + 45 })
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: BANNER + rows * ROW + 45 })
   el.scrollTop = top
   el.dispatchEvent(new Event('scroll'))
   await nextTick()
@@ -230,6 +230,38 @@ describe('category browser: jumping and following', () => {
     await vi.advanceTimersByTimeAsync(300)
     await scrollTo(w, BANNER + 3 * ROW)
     expect(active(w, 'cate__second')).toBe('速冻水产')
+  })
+})
+
+describe('category browser: pictures while the list flies past', () => {
+  it('leaves the pictures out of rows that fly past, and brings them once the list is still', async () => {
+    vi.useFakeTimers()
+    const many = Array.from({ length: 60 }, (_, i) => product(100 + i, 10, 101))
+    serve(many)
+    withShop()
+    const w = await open()
+    const pictured = () => w.findAll('[data-test=row]').filter((r) => r.find('.cate__pic-img').exists()).length
+    const rows = () => w.findAll('[data-test=row]').length
+    expect(pictured()).toBe(rows())
+
+    // Reading pace: pictures come with the rows.
+    await vi.advanceTimersByTimeAsync(500)
+    await scrollTo(w, BANNER + 2 * ROW, many.length)
+    await vi.advanceTimersByTimeAsync(100)
+    await scrollTo(w, BANNER + 3 * ROW, many.length)
+    expect(pictured()).toBe(rows())
+
+    // A fling: 30 rows in 16 ms.
+    await vi.advanceTimersByTimeAsync(16)
+    await scrollTo(w, BANNER + 33 * ROW, many.length)
+    const flown = () => w.find(`[data-anchor="s-10-101-${100 + 33}"]`)
+    expect(flown().exists()).toBe(true)
+    expect(flown().find('.cate__pic-img').exists()).toBe(false)
+    expect(pictured()).toBeLessThan(rows())
+
+    await vi.advanceTimersByTimeAsync(120)
+    expect(flown().find('.cate__pic-img').attributes('src')).toBe('http://x/p133.png')
+    expect(pictured()).toBe(rows())
   })
 })
 
