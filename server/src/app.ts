@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import Fastify, { type FastifyInstance } from 'fastify'
 import qs from 'qs'
@@ -125,6 +126,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
   })
+
+  // Replies go compressed to a client that accepts it: a category's product
+  // list is megabytes of JSON, a tenth of that compressed.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'br', 'deflate'] })
 
   installEnvelope(app, { fallback: spaFallback(settings.APP_DIST) })
   installAuth(app)
