@@ -116,11 +116,19 @@ describe('order detail', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('reads 订单待汇款 for a transfer awaiting its money, with cancel but no pay', async () => {
-    Object.assign(order, { status: 0, payChannelCode: 'mock', enterpriseIsArrived: true, payExpireTime: Date.now() + 600_000 })
-    const w = await open()
-    expect(w.find('[data-test=title]').text()).toBe('订单待汇款')
-    expect(buttons(w)).toEqual(['取消订单'])
+  it('reads 订单待汇款 for a transfer awaiting its money, with cancel but no pay, past its payment deadline too', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    for (const payExpireTime of [Date.now() + 600_000, Date.now() - 60_000]) {
+      Object.assign(order, { status: 0, payChannelCode: 'mock', enterpriseIsArrived: true, payExpireTime })
+      const w = await open()
+      await vi.advanceTimersByTimeAsync(601_000)
+      expect(w.find('[data-test=title]').text()).toBe('订单待汇款')
+      expect(w.find('[data-test=countdown]').exists()).toBe(false)
+      expect(w.find('[data-test=status-line]').text()).toBe('汇款信息已提交，请等待到账确认')
+      expect(buttons(w)).toEqual(['取消订单'])
+      expect(vi.getTimerCount()).toBe(0)
+      w.unmount()
+    }
   })
 
   it('cancels with a reason and shows the order cancelled without a reload', async () => {
