@@ -27,7 +27,11 @@ describe('message screen', () => {
     p = installTestPlatform()
     useUserStore().shopInfo = { restaurantId: 102 }
   })
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    // The popup is teleported to the body: drop the last test's so a query finds this test's.
+    document.body.innerHTML = ''
+  })
 
   const queries = () => p.http.sent('/app-api/product/message/page').map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams))
   const mountScreen = async () => {
@@ -121,9 +125,13 @@ describe('message screen', () => {
     expect(popupText()).toContain('您收到一份子账号邀请')
     expect(document.body.querySelector('.invite__name')?.textContent).toBe('陈老板')
 
+    // A double tap answers once, and a tap after the answer went through sends nothing.
+    ;(document.body.querySelector('.invite__join') as HTMLElement).click()
     ;(document.body.querySelector('.invite__join') as HTMLElement).click()
     await flushPromises()
-    expect(p.http.sent('/app-api/member/sub-account/isAgreeSubAccount')[0]!.data).toEqual({ id: 5, isAgree: true })
+    ;(document.body.querySelector('.invite__join') as HTMLElement).click()
+    await flushPromises()
+    expect(p.http.sent('/app-api/member/sub-account/isAgreeSubAccount').map((r) => r.data)).toEqual([{ id: 5, isAgree: true }])
     expect(p.feedback.loadingLog).toEqual(['请求中...'])
     expect(p.feedback.loading).toBeNull()
     expect(p.http.sent('/app-api/member/user/get')).toHaveLength(1)
@@ -149,5 +157,9 @@ describe('message screen', () => {
     expect(p.feedback.loading).toBeNull()
     expect(popupText()).toContain('您收到一份子账号邀请')
     expect(p.http.sent('/app-api/member/user/get')).toHaveLength(0)
+    // Once the indicator has ended the user may answer again.
+    ;(document.body.querySelector('.invite__decline') as HTMLElement).click()
+    await flushPromises()
+    expect(p.http.sent('/app-api/member/sub-account/isAgreeSubAccount')).toHaveLength(2)
   })
 })

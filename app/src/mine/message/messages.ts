@@ -55,6 +55,7 @@ export function useMessages(restaurantId: number | string | undefined) {
     }
     if (Number(message.redirectType) === 1) {
       invitation.value = { id: message.redirectId, name: inviterName(message.content ?? '') }
+      answering = false
       selectTab(tab.value)
       invitationShow.value = true
       return
@@ -62,14 +63,21 @@ export function useMessages(restaurantId: number | string | undefined) {
     navigation.push(`/${message.redirectUrl}?id=${message.redirectId}`).catch(() => undefined)
   }
 
+  /** An answer is on its way or went through: a second tap would only hear "already handled". */
+  let answering = false
+
   async function answer(isAgree: boolean): Promise<void> {
-    if (!invitation.value) return
+    if (!invitation.value || answering) return
+    answering = true
     feedback.showLoading({ title: '请求中...', mask: true })
     try {
       await answerInvitation({ id: invitation.value.id, isAgree })
     } catch {
-      // The popup stays open so the user can answer again.
-      setTimeout(() => feedback.hideLoading(), 1500)
+      // The popup stays open so the user can answer again once the indicator ends.
+      setTimeout(() => {
+        feedback.hideLoading()
+        answering = false
+      }, 1500)
       return
     }
     feedback.hideLoading()
