@@ -7,7 +7,7 @@
 // each the median of many operations after a warm-up, and the ratio of 500
 // rows to 5. Goal: the ratio at most 10 (the work grows no faster than the
 // list) and one change under a millisecond. Extra lines, not part of the
-// goal: a SKU not yet in the cart, a reload, and a cart of 5000 rows.
+// goal: a SKU not yet in the cart, the first reload, and a cart of 5000 rows.
 //
 // Runs the store's own code through Vite's module loader with the test
 // doubles of the platform. OPS sets another number of measured operations.
@@ -39,7 +39,8 @@ try {
   /** A cart of `size` rows, about one in 17 withdrawn and one in 13 sold out, loaded as the app loads it. */
   async function cartOf(size) {
     const p = installTestPlatform()
-    setActivePinia(createPinia())
+    const pinia = createPinia()
+    setActivePinia(pinia)
     const user = useUserStore()
     user.userInfo = { id: 7 }
     user.shopInfo = { restaurantId: 3 }
@@ -59,19 +60,20 @@ try {
     const cart = useCartStore()
     const t = performance.now()
     await cart.init()
-    return { cart, p, reload: performance.now() - t }
+    return { size, cart, p, pinia, reload: performance.now() - t, tap: 0 }
   }
 
   /**
-   * Taps on rows spread over the list, each to a new positive count. Every
-   * tap is timed on its own; the first WARMUP taps are not counted. The
-   * timer of the synchronisation never fires: the taps run without a pause.
+   * `n` taps on rows spread over the list, each to a new positive count, each
+   * timed on its own. The timer of the synchronisation never fires: the taps
+   * run without a pause.
    */
-  async function taps(cart, size, read) {
-    const times = []
-    for (let i = 0; i < WARMUP + OPS; i++) {
-      const skuId = 1000 + ((i * 7919) % size)
-      const count = 1 + (i % 9)
+  async function taps(c, n, read, times) {
+    setActivePinia(c.pinia)
+    const { cart, size } = c
+    for (let i = 0; i < n; i++, c.tap++) {
+      const skuId = 1000 + ((c.tap * 7919) % size)
+      const count = 1 + (c.tap % 9)
       const t = performance.now()
       await cart.setCart({ id: skuId, count, price: 1000, stock: 50 })
       if (read) {
@@ -80,28 +82,47 @@ try {
         void cart.activeList.length
       }
       const dt = performance.now() - t
-      if (i >= WARMUP) times.push(dt)
+      if (times) times.push(dt)
     }
-    return median(times)
   }
 
-  async function measure(size) {
-    const { cart, p, reload } = await cartOf(size)
-    const set = await taps(cart, size, false)
-    const setRead = await taps(cart, size, true)
-    // A SKU not yet in the cart goes to the front of the list.
-    const adds = []
-    for (let i = 0; i < 200; i++) {
-      const t = performance.now()
-      await cart.setCart({ id: 900000 + i, count: 1, price: 500, stock: 9 })
-      void cart.totalPrice
-      void cart.total
-      void cart.activeList.length
-      adds.push(performance.now() - t)
+  /**
+   * Both kinds of tap on each cart, warmed up first, then measured in rounds
+   * that take turns between the carts, so that both see the same load of the
+   * machine.
+   */
+  async function measure(carts) {
+    const ROUNDS = 10
+    const per = Math.ceil(OPS / ROUNDS)
+    const times = carts.map(() => ({ set: [], setRead: [] }))
+    for (const c of carts) {
+      await taps(c, WARMUP, false)
+      await taps(c, WARMUP, true)
     }
-    const sent = p.http.sent('/trade/cart/clone').length
-    cart.reset()
-    return { size, set, setRead, add: median(adds), reload, sent }
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const [k, c] of carts.entries()) {
+        await taps(c, per, false, times[k].set)
+        await taps(c, per, true, times[k].setRead)
+      }
+    }
+    const results = []
+    for (const [k, c] of carts.entries()) {
+      setActivePinia(c.pinia)
+      // A SKU not yet in the cart goes to the front of the list.
+      const adds = []
+      for (let i = 0; i < 200; i++) {
+        const t = performance.now()
+        await c.cart.setCart({ id: 900000 + i, count: 1, price: 500, stock: 9 })
+        void c.cart.totalPrice
+        void c.cart.total
+        void c.cart.activeList.length
+        adds.push(performance.now() - t)
+      }
+      const sent = c.p.http.sent('/trade/cart/clone').length
+      c.cart.reset()
+      results.push({ size: c.size, set: median(times[k].set), setRead: median(times[k].setRead), add: median(adds), reload: c.reload, sent })
+    }
+    return results
   }
 
   const verdict = (ratio, ms) => {
@@ -110,16 +131,15 @@ try {
     return `ratio 500/5 ${ratio.toFixed(1)} (goal at most ${RATIO_GOAL}: ${r}); 500 rows ${us(ms)} (goal under ${TIME_GOAL_MS} ms: ${t})`
   }
 
-  const small = await measure(5)
-  const large = await measure(500)
+  const carts = [await cartOf(5), await cartOf(500), await cartOf(5000)]
+  const results = await measure(carts)
+  const [small, large] = results
   console.log(`median of ${OPS} operations after ${WARMUP} of warm-up`)
-  console.log(`setCart alone:                   5 rows ${us(small.set)}, 500 rows ${us(large.set)}; ${verdict(large.set / small.set, large.set)}`)
+  console.log(`setCart alone: 5 rows ${us(small.set)}, 500 rows ${us(large.set)}; ${verdict(large.set / small.set, large.set)}`)
   console.log(`setCart, then totalPrice, total, activeList: 5 rows ${us(small.setRead)}, 500 rows ${us(large.setRead)}; ${verdict(large.setRead / small.setRead, large.setRead)}`)
-
-  const huge = await measure(5000)
-  for (const m of [small, large, huge]) {
+  for (const m of results) {
     console.log(
-      `  ${m.size} rows: setCart ${us(m.set)}, with the reads ${us(m.setRead)}; new SKU with the reads ${us(m.add)}; reload ${us(m.reload)}; clone requests during the taps: ${m.sent}`,
+      `  ${m.size} rows: setCart ${us(m.set)}, with the reads ${us(m.setRead)}; new SKU with the reads ${us(m.add)}; first reload ${us(m.reload)}; clone requests during the taps: ${m.sent}`,
     )
   }
 } finally {

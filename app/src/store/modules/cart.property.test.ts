@@ -5,10 +5,12 @@
 import fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { installTestPlatform } from '@/platform/doubles'
 import type { HttpRequest } from '@/platform'
 import type { CartItem } from '@/utils/api/cart'
 import { useCartStore } from './cart'
+import { orderable, sumOnSale, sumPrice, sumSpu } from './cartRules'
 import { useUserStore } from './user'
 
 type Outcome = 'ok' | 'fail' | 'appliedButFailed'
@@ -157,6 +159,87 @@ describe('cart synchronisation under random interleavings', () => {
           ],
         ],
       },
+    )
+  })
+})
+
+// The derived values follow the list row by row; whatever the list went
+// through, they must read as the plain sums over it would, also through a
+// screen's own computed value that was read before.
+type Edit =
+  | { kind: 'set'; sku: number | string; count: number | string }
+  | { kind: 'replace'; rows: CartItem[]; twice: boolean }
+  | { kind: 'push'; row: CartItem }
+
+const SKU_IDS = [1, 2, 3, 4, 5]
+const SPU_IDS = [1, 2, '3']
+
+const cartRow: fc.Arbitrary<CartItem> = fc.record({
+  id: fc.nat(99),
+  skuId: fc.constantFrom<number | string>(...SKU_IDS, '2', '5'),
+  spuId: fc.constantFrom<number | string>(...SPU_IDS, '1'),
+  count: fc.constantFrom<number | string>(0, 1, 3, 9, '2', 2.5),
+  price: fc.constantFrom<number | string>(120, 999, '35', 12.5, 0.1),
+  status: fc.constantFrom<number | string>(1, 1, '1', 0, '0'),
+  stock: fc.constantFrom<number | string | undefined>(50, '8', 0, '0', -1, undefined),
+})
+
+const edit: fc.Arbitrary<Edit> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      kind: fc.constant('set' as const),
+      sku: fc.constantFrom<number | string>(...SKU_IDS, '3', 6, 7),
+      count: fc.constantFrom<number | string>(0, 1, 2, 5, 40, '3', 1.5),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('replace' as const), rows: fc.array(cartRow, { maxLength: 6 }), twice: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('push' as const), row: cartRow }) },
+)
+
+describe('derived values of the cart', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('always read as the plain sums over the list, in list order', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(cartRow, { maxLength: 6 }), fc.array(edit, { minLength: 1, maxLength: 30 }), async (start, edits) => {
+        setActivePinia(createPinia())
+        const { cart } = world()
+        cart.cartList = start.map((r) => ({ ...r }))
+        const derived = () => ({
+          total: cart.total,
+          totalPrice: cart.totalPrice,
+          active: cart.activeList,
+          counts: [...SKU_IDS, 6, 7].map((k) => cart.getCountNumber(k)),
+          spus: SPU_IDS.map((s) => cart.getSpuNum(s)),
+        })
+        // A screen's computed value, read after every edit: stale when the store failed to notify it.
+        const shown = computed(derived)
+        for (const e of edits) {
+          if (e.kind === 'set') await cart.setCart({ id: e.sku, count: e.count, price: 120, stock: 50, spuId: 1 })
+          else if (e.kind === 'push') cart.cartList.push({ ...e.row })
+          else {
+            const rows = e.rows.map((r) => ({ ...r }))
+            cart.cartList = e.twice && rows[0] ? [...rows, rows[0]] : rows
+          }
+          const list = cart.cartList
+          const want = {
+            total: sumOnSale(list),
+            totalPrice: sumPrice(list),
+            active: orderable(list),
+            counts: [...SKU_IDS, 6, 7].map((k) => list.find((r) => String(r.skuId) === String(k))?.count ?? 0),
+            spus: SPU_IDS.map((s) => sumSpu(list, s)),
+          }
+          for (const got of [derived(), shown.value]) {
+            expect(got).toEqual(want)
+            // The list's own rows, not copies.
+            expect(got.active.every((r, i) => r === want.active[i])).toBe(true)
+          }
+        }
+        cart.reset()
+      }),
+      { numRuns: 500 },
     )
   })
 })

@@ -12,12 +12,12 @@
 // - a reload's reply replaces the list only when no change is waiting when it
 //   arrives and no later reload has been started.
 import { defineStore } from 'pinia'
-import { computed, ref, toRaw } from 'vue'
+import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
 import { feedback, navigation, tabBar } from '@/platform'
 import { CART_TAB_INDEX } from '@/pages'
 import { pv } from '@/pv'
 import { cloneCartItems, getCartList, type CartItem } from '@/utils/api/cart'
-import { orderReloaded, orderable, skuKey, sumOnSale, sumPrice, sumSpu } from './cartRules'
+import { CartTally, orderReloaded, skuKey } from './cartRules'
 import { useUserStore } from './user'
 
 export type { CartItem }
@@ -63,29 +63,25 @@ export const useCartStore = defineStore('cart', () => {
   let queued = 0
   let lastClone: Promise<unknown> = Promise.resolve()
 
-  // SKU id -> row, so a tap on a long list does not scan it. Rebuilt when the
-  // list was replaced or changed in length behind the store's back.
-  let index = new Map<string, CartItem>()
-  let indexedList: CartItem[] | null = null
-  let indexedLength = -1
+  // The sums, the lookup by SKU and the orderable rows follow the list row by
+  // row: a tap costs the same on a long cart as on a short one. `revision`
+  // moves whenever the store changes a row in place, so the sums are read
+  // again without tracking every row; replacing the list, or adding to it,
+  // is seen through the list itself. Rows are changed by the store only.
+  const tally = new CartTally((row) => reactive(row) as CartItem)
+  const revision = shallowRef(0)
 
-  function rowOf(skuId: unknown): CartItem | undefined {
+  /** The tally of the current list; tracks the list, not its rows. */
+  function tallied(): CartTally {
     const list = cartList.value
-    const raw = toRaw(list)
-    if (raw !== indexedList || raw.length !== indexedLength) {
-      index = new Map()
-      // Reactive rows from the list, so reading a count through the index is tracked.
-      for (let i = list.length - 1; i >= 0; i--) {
-        const row = list[i] as CartItem
-        index.set(skuKey(row.skuId), row)
-      }
-      indexedList = raw
-      indexedLength = raw.length
-    } else {
-      // Track the list itself: a row added or a reload must re-run the reader.
-      void list.length
-    }
-    return index.get(skuKey(skuId))
+    void list.length
+    return tally.sync(toRaw(list))
+  }
+
+  /** The row of a SKU as the list holds it, so reading its count is tracked. */
+  function rowOf(skuId: unknown): CartItem | undefined {
+    const row = tallied().find(skuId)
+    return row && (reactive(row) as CartItem)
   }
 
   const getCountNumber = computed(() => (skuId: unknown): number | string => rowOf(skuId)?.count ?? 0)
@@ -96,10 +92,23 @@ export const useCartStore = defineStore('cart', () => {
     return mode === 1 ? `x${count}` : String(count)
   })
 
-  const getSpuNum = computed(() => (spuId: unknown): number => sumSpu(cartList.value, spuId))
-  const totalPrice = computed(() => sumPrice(cartList.value))
-  const total = computed(() => sumOnSale(cartList.value))
-  const activeList = computed(() => orderable(cartList.value))
+  const getSpuNum = computed(() => (spuId: unknown): number => {
+    void revision.value
+    return tallied().spuUnits(spuId)
+  })
+  const totalPrice = computed(() => {
+    void revision.value
+    return tallied().totalPrice
+  })
+  const total = computed(() => {
+    void revision.value
+    return tallied().total
+  })
+  // The same array while the orderable rows stay the same.
+  const activeList = computed(() => {
+    void revision.value
+    return tallied().active as CartItem[]
+  })
 
   function updataTabNum(): void {
     const n = cartList.value.length ? total.value : 0
@@ -134,6 +143,7 @@ export const useCartStore = defineStore('cart', () => {
     if (row) {
       row.count = sku.count as CartItem['count']
       row.isUpDate = true
+      tally.changed(row)
     } else {
       const added: CartItem = {
         ...sku,
@@ -146,12 +156,13 @@ export const useCartStore = defineStore('cart', () => {
         restaurantId: user.shopId,
         id: null,
       }
-      cartList.value.unshift(added)
-      if (indexedList === toRaw(cartList.value)) {
-        index.set(skuKey(sku.id), cartList.value[0] as CartItem)
-        indexedLength = indexedList.length
-      }
+      // A new list rather than an unshift through the reactive array, which
+      // would set every index one by one; readers of the list see a new one.
+      const list = [added, ...toRaw(cartList.value)]
+      cartList.value = list
+      tally.prepended(added, list)
     }
+    revision.value++
     changedAt.set(skuKey(sku.id), ++changeSeq)
     if (updateBadge) updataTabNum()
     // The request follows the timer; a failure has been shown and the rows stay marked.
