@@ -139,6 +139,22 @@ describe('shop form', () => {
     w.unmount()
   })
 
+  it('shows a rule message on save only, not when a field is left, and drops it once the field is edited', async () => {
+    const w = await open()
+    await fillAll(w, { restaurantPhone: '12800000005' })
+    const phone = w.find('[data-test=shop-phone] input')
+    await phone.trigger('blur')
+    await flushPromises()
+    expect(errors(w)).toEqual([])
+    await save(w)
+    expect(errors(w)).toEqual(['请输入正确的手机号码'])
+    await phone.setValue('1380000000')
+    await phone.trigger('blur')
+    await flushPromises()
+    expect(errors(w)).toEqual([])
+    w.unmount()
+  })
+
   it('asks for the scopes and the licence last, then creates the first shop and makes it current before going back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     p.http.on('UPLOAD', { code: 0, data: '/uploads/lic.png' })
