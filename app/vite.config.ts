@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin as VitePlugin } from 'vite'
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { ownFontSources } from './scripts/fontSources'
 
 /**
  * Sizes are written in design units of a 750-unit-wide screen as `rpx`;
@@ -41,7 +42,7 @@ export default defineConfig({
     }) as VitePlugin,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxUnits()] } },
+  css: { postcss: { plugins: [rpxUnits(), ownFontSources()] } },
   server: {
     host: '127.0.0.1',
     proxy: {
