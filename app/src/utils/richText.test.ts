@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { sanitizeRichText, widenedRichText, widenFirstStyle } from './richText'
 
 describe('rich text', () => {
@@ -19,5 +19,18 @@ describe('rich text', () => {
   it('widens only the first empty style attribute', () => {
     expect(widenFirstStyle('<p style="">a</p><p style="">b</p>')).toBe('<p style="width:100%;height:auto;">a</p><p style="">b</p>')
     expect(widenedRichText(null)).toBe('')
+  })
+
+  it('shows only the text when the purifier hands the markup back untouched', async () => {
+    vi.resetModules()
+    const untouched = () => ({ isSupported: true, addHook: () => undefined, sanitize: (html: string) => html })
+    vi.doMock('dompurify', () => ({ default: untouched }))
+    try {
+      const { sanitizeRichText: clean } = await import('./richText')
+      expect(clean('<p onclick="x()">谢谢<b>&</b></p><script>x()</script>')).toBe('谢谢&amp;x()')
+    } finally {
+      vi.doUnmock('dompurify')
+      vi.resetModules()
+    }
   })
 })

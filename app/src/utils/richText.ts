@@ -23,7 +23,11 @@ const CONFIG = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base', 'video', 'audio'],
 }
 
-const PROBE = '<img src="x" onerror="x()"><script>x()</script>'
+// What a working purifier must take out: an attribute it does not know (event
+// handlers go the same way), a script address and a script. It holds no event
+// handler itself: the browser reports any handler markup it parses to the
+// content policy, even in a document that never runs it.
+const PROBE = '<b xprobe="1">b</b><img src="javascript:x()"><script>x()</script>'
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
@@ -35,7 +39,7 @@ const escapeHtml = (text: string) =>
  */
 let works: boolean | undefined
 function purifierWorks(): boolean {
-  if (works === undefined) works = purifier.isSupported && !/onerror|script/i.test(purifier.sanitize(PROBE, CONFIG))
+  if (works === undefined) works = purifier.isSupported && !/xprobe|script/i.test(purifier.sanitize(PROBE, CONFIG))
   return works
 }
 
