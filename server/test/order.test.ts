@@ -304,6 +304,18 @@ describe('order lists and counters', () => {
     expect(one.data.items[0]!.picUrl.startsWith(`${server.url}/assets-sandbox/`)).toBe(true)
   })
 
+  it('gives every demo order the app shows its area and detail address apart, as a created order has them', async () => {
+    const rows = server.app.db.prepare('SELECT id, receiver_area_name AS area, receiver_detail_address AS detail FROM trade_order WHERE deleted = 0').all() as { id: number; area: string; detail: string }[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) {
+      expect(r.detail, `order ${r.id}`).not.toBe('')
+      expect(r.area.endsWith(r.detail) && r.area.length > r.detail.length, `order ${r.id}`).toBe(true)
+    }
+    const completed = server.app.db.prepare('SELECT id FROM trade_order WHERE restaurant_id = ? AND status = 30 ORDER BY id LIMIT 1').pluck().get(shop) as number
+    const one = await server.call<{ receiverAreaName: string; receiverDetailAddress: string }>('GET', '/app-api/trade/order/get-detail', { token: owner, query: { id: completed } })
+    expect([one.data.receiverAreaName, one.data.receiverDetailAddress]).toEqual(['浙江省杭州市滨江区江南大道 1024 号', '江南大道 1024 号'])
+  })
+
   it('counts orders by status for the mine page and the counters of the home page', async () => {
     const token = server.tokenFor(DEMO.chain.id)
     const db = server.app.db

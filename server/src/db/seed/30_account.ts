@@ -28,11 +28,19 @@ const DRIVERS = [
   { id: 9002, name: '黄师傅', phone: '13700002222' },
 ]
 
+/** A demo shop with its delivery address as order creation writes it: area name, then the detail address. */
+interface Shop {
+  id: number
+  memberId: number
+  area: string
+  detail: string
+}
+
 /**
  * A delivered, completed order of a shop, paid in full, with the given
  * counts of consecutive catalogue SKUs.
  */
-function completedOrder(db: Db, shop: { id: number; memberId: number; address: string }, skus: Sku[], counts: number[], at: number, n: number): Line[] {
+function completedOrder(db: Db, shop: Shop, skus: Sku[], counts: number[], at: number, n: number): Line[] {
   const driver = DRIVERS[n % DRIVERS.length]!
   const lines = counts.map((count, i) => ({ sku: skus[i]!, count }))
   const total = lines.reduce((sum, l) => sum + l.sku.price * l.count, 0)
@@ -44,9 +52,9 @@ function completedOrder(db: Db, shop: { id: number; memberId: number; address: s
         `INSERT INTO trade_order (no, restaurant_id, member_id, status, total_price, delivery_price, pay_price, pay_channel_code, pay_status, pay_time,
            pay_expire_time, expected_delivery_time, actual_delivery_time, receiver_name, receiver_mobile, receiver_area_name, receiver_detail_address,
            driver_id, driver_name, driver_contact_number, created_at, updated_at, delivery_start_time, finish_time)
-         VALUES (?, ?, ?, 30, ?, 0, ?, 'wx_lite', 1, ?, ?, ?, ?, '陈建国', '13800000001', ?, '', ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, 30, ?, 0, ?, 'wx_lite', 1, ?, ?, ?, ?, '陈建国', '13800000001', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(`HS${at}${n}`, shop.id, shop.memberId, total, total, at + 60_000, at + 1800_000, `${ymd} 07:00-09:00`, `${ymd} 08:12`, shop.address, driver.id, driver.name, driver.phone, at, at + DAY, at + DAY - 7200_000, at + DAY).lastInsertRowid,
+      .run(`HS${at}${n}`, shop.id, shop.memberId, total, total, at + 60_000, at + 1800_000, `${ymd} 07:00-09:00`, `${ymd} 08:12`, shop.area + shop.detail, shop.detail, driver.id, driver.name, driver.phone, at, at + DAY, at + DAY - 7200_000, at + DAY).lastInsertRowid,
   )
   db.prepare('UPDATE trade_order SET no = ? WHERE id = ?').run(`HS${String(orderId).padStart(8, '0')}`, orderId)
   const payOrder = db
@@ -130,8 +138,8 @@ export default function seedAccount(db: Db, now: number): void {
  * platform reply. Orders 1 and 5 are untouched: claimable and awaiting evaluation.
  */
 function seedOrderHistory(db: Db, now: number, skus: Sku[]): void {
-  const owner = { id: SHOPS.ownerDefault.id, memberId: DEMO.owner.id, address: '浙江省杭州市滨江区江南大道 1024 号' }
-  const chain = { id: SHOPS.chain.id, memberId: DEMO.chain.id, address: '浙江省杭州市西湖区文三路 200 号' }
+  const owner: Shop = { id: SHOPS.ownerDefault.id, memberId: DEMO.owner.id, area: '浙江省杭州市滨江区', detail: '江南大道 1024 号' }
+  const chain: Shop = { id: SHOPS.chain.id, memberId: DEMO.chain.id, area: '浙江省杭州市西湖区', detail: '文三路 200 号' }
   const at = (days: number) => now - days * DAY
 
   completedOrder(db, owner, skus.slice(0, 4), [2, 1, 5, 3], at(2), 1)
