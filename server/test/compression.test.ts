@@ -12,7 +12,7 @@ describe('compressed replies', () => {
     const path = '/app-api/product/spu/page?categoryIds%5B0%5D=150&categoryIds%5B1%5D=151&pageNo=1&pageSize=10000'
     const plain = await server.fetch(path, { headers: { 'accept-encoding': 'identity' } })
     expect(plain.headers.get('content-encoding')).toBeNull()
-    const body = await plain.json()
+    const body = (await plain.json()) as { data: { list: unknown[] } }
     expect(body.data.list.length).toBeGreaterThan(500)
 
     for (const encoding of ['gzip', 'br']) {
