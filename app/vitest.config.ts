@@ -10,6 +10,9 @@ export default mergeConfig(
       setupFiles: ['test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // A test's first import of a screen compiles it with Vant; on a busy machine that alone
+      // can pass the default 5 s.
+      testTimeout: 20_000,
     },
   }),
 )
