@@ -22,6 +22,11 @@ test('a member without a shop creates the first one with logo, licence and map p
   const token = await loginWithToken(page, sandbox, NEWCOMER)
   // Where a login lands: the home page asks a member without a shop to create one.
   await page.goto('/pages/index/index?isLogin=true')
+  await expect(page.locator('.van-dialog', { hasText: '完善门店信息' })).toBeVisible()
+  // The picture popup comes 1000 ms after the page loads, over the dialog; the dimmed area closes it.
+  await expect(page.locator('.pv-prompt-once')).toBeVisible()
+  await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } })
+  await expect(page.locator('.pv-prompt-once')).toBeHidden()
   await page.locator('.van-dialog', { hasText: '完善门店信息' }).getByText('去认证').tap()
   const form = top(page)
   await expect(page.locator('.pv-navbar__title').last()).toHaveText('新增门店')
