@@ -3,26 +3,13 @@ import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage } from '../../../test/page'
+import { deliveryOrder as order } from '../order.fixture'
 import Position from './position.vue'
 
 let p: TestPlatform
 beforeEach(() => {
   p = installTestPlatform()
   useUserStore().shopInfo = { restaurantId: 3, restaurantName: '老陈川菜馆' }
-})
-
-const order = (status: number, extra: Record<string, unknown> = {}) => ({
-  id: 42,
-  no: 'PV42',
-  status,
-  payChannelCode: 'mock',
-  enterpriseIsArrived: true,
-  receiverDetailAddress: '江南大道 1024 号',
-  expectedDeliveryTime: '2025-12-21 14:00-16:00',
-  driverName: '张师傅',
-  driverContactNumber: '13900000009',
-  items: [10, 30, 40, 20].map((code, i) => ({ id: i, skuId: i, spuName: `菜${i}`, count: 1, payPrice: 100, afterSaleStatus: code })),
-  ...extra,
 })
 
 describe('delivery map', () => {
