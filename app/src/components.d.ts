@@ -18,6 +18,7 @@ declare module 'vue' {
     PvFreight: typeof import('@/components/pv-freight/index.vue')['default']
     PvHeaderInfo: typeof import('@/components/pv-header-info/index.vue')['default']
     PvKeyboardNumber: typeof import('@/components/pv-keyboard-number/index.vue')['default']
+    PvLineStrip: typeof import('@/components/pv-line-strip/index.vue')['default']
     PvNavigation: typeof import('@/components/pv-navigation/index.vue')['default']
     PvNoDev: typeof import('@/components/pv-no-dev/index.vue')['default']
     PvNumberBtns: typeof import('@/components/pv-number-btns/index.vue')['default']
