@@ -36,7 +36,7 @@ test('finds a product by name, opens it, chooses a SKU and puts it into the serv
   await top(page).locator('.detail__add').tap()
   const sheet = page.locator('.pv-select-attr')
   await expect(sheet).toBeVisible()
-  const chosen = (await sheet.locator('.pv-select-attr__value.is-active').allTextContents()).length
+  const chosen = (await sheet.locator('.pv-sku-values__value.is-active').allTextContents()).length
   expect(chosen).toBeGreaterThan(0)
   await sheet.locator('.pv-number-btns__plus').tap()
   await expect(sheet.locator('.pv-number-btns__count')).toHaveText('2')

@@ -60,7 +60,7 @@ function setup(detail: ProductDetail = product, options: { shop?: boolean } = {}
   p.http.on('GET /app-api/trade/cart/skuList', { code: 0, data: [] })
   const w = mount(PvSelectAttr, { attachTo: document.body })
   const $ = (sel: string) => document.body.querySelector<HTMLElement>(sel)
-  const value = (v: string) => [...document.body.querySelectorAll<HTMLElement>('.pv-select-attr__value')].find((e) => e.textContent === v)!
+  const value = (v: string) => [...document.body.querySelectorAll<HTMLElement>('.pv-select-attr .pv-sku-values__value')].find((e) => e.textContent === v)!
   const tap = async (el: HTMLElement) => {
     el.click()
     await flushPromises()
@@ -163,7 +163,7 @@ describe('pv-select-attr', () => {
   it('opens with nothing chosen when no SKU has the product price, and lets a choice be made', async () => {
     const s = setup({ ...product, price: 999 })
     await s.init({ id: 5 }, false, {})
-    expect(document.body.querySelectorAll('.pv-select-attr__value.is-active')).toHaveLength(0)
+    expect(document.body.querySelectorAll('.pv-select-attr .pv-sku-values__value.is-active')).toHaveLength(0)
     await s.tap(s.$('.pv-select-attr__add')!)
     expect(s.feedback.titles).toEqual(['请选择规格'])
     await s.tap(s.value('M'))

@@ -81,3 +81,20 @@ export function initialSku(skus: Sku[], productPrice: unknown, given?: Partial<S
   if (productPrice === undefined || productPrice === null || productPrice === '') return undefined
   return skus.find((s) => s.price !== undefined && s.price !== null && Number(s.price) === Number(productPrice))
 }
+
+/** The chosen value of a property; empty while it is not chosen. */
+export const chosenValue = (selection: Selection[], propertyName: string): string =>
+  selection.find((s) => s.propertyName === propertyName)?.valueName ?? ''
+
+/**
+ * A tap on value V of property P: chooses it, or clears the property when V was
+ * its value. A value that leads to no SKU changes nothing. Returns the
+ * property's new value, or undefined when the selection stayed as it was.
+ */
+export function toggleValue(skus: Sku[], selection: Selection[], propertyName: string, valueName: string): string | undefined {
+  if (!isAvailable(skus, selection, propertyName, valueName)) return undefined
+  const entry = selection.find((s) => s.propertyName === propertyName)
+  if (!entry) return undefined
+  entry.valueName = entry.valueName === valueName ? '' : valueName
+  return entry.valueName
+}

@@ -56,7 +56,7 @@ function setup(options: { detail?: ProductPage; member?: boolean; shop?: boolean
     ;(el as HTMLElement).click()
     await flushPromises()
   }
-  const value = (v: string) => [...document.body.querySelectorAll('.detail__value')].find((e) => e.textContent === v)!
+  const value = (v: string) => [...document.body.querySelectorAll('.detail__spec .pv-sku-values__value')].find((e) => e.textContent === v)!
   return { ...p, w, text, tap, value, cart: useCartStore(), favourites }
 }
 
@@ -141,10 +141,10 @@ describe('product detail', () => {
     expect(s.text('.detail__row-text')).toBe('')
     expect(s.http.sent('/favorite/exits')).toHaveLength(0)
     await s.tap(s.w.find('.detail__add').element)
-    expect(document.body.querySelectorAll('.pv-select-attr__value.is-active')).toHaveLength(0)
+    expect(document.body.querySelectorAll('.pv-select-attr .pv-sku-values__value.is-active')).toHaveLength(0)
     await s.tap(document.body.querySelector('.pv-select-attr__add')!)
     expect(s.feedback.titles).toEqual(['请选择规格'])
-    const pick = (v: string) => [...document.body.querySelectorAll<HTMLElement>('.pv-select-attr__value')].find((e) => e.textContent === v)!
+    const pick = (v: string) => [...document.body.querySelectorAll<HTMLElement>('.pv-select-attr .pv-sku-values__value')].find((e) => e.textContent === v)!
     await s.tap(pick('500g'))
     await s.tap(pick('箱'))
     await s.tap(document.body.querySelector('.pv-select-attr__add')!)
