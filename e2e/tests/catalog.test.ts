@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test'
+import { top } from '../support/page'
 import { test, expect, loginWithToken } from '../support/sandbox'
 
-const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
 const MOBILE = '13800000001'
 const SHOP = 102
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
+import { top } from '../support/page'
 import { test, expect, loginWithToken, type Sandbox } from '../support/sandbox'
 
-const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
 const MOBILE = '13800000001'
 /** The owner's default shop, whose cart the demo data fills. */
 const SHOP = 102
