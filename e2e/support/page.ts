@@ -4,6 +4,15 @@ import type { Page } from '@playwright/test'
 /** The page on top of the app's page stack (covered pages stay in the DOM). */
 export const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
 
+/** Fills the corporate transfer form on top with the restaurant's remittance details and sends it. */
+export async function remit(page: Page) {
+  const inputs = top(page).locator('.transfer__field input')
+  await inputs.nth(0).fill('杭州老陈餐饮有限公司')
+  await inputs.nth(1).fill('6222000011112222')
+  await inputs.nth(2).fill('0571-88888888')
+  await top(page).locator('[data-test=transfer-confirm]').tap()
+}
+
 /** A value the app keeps in local storage, read back as the app wrote it (JSON). */
 export const stored = <T = unknown>(page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key) as Promise<T>

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { top } from '../support/page'
+import { remit, top } from '../support/page'
 import { test, expect, loginWithToken, type Sandbox } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -168,11 +168,7 @@ test('an unpaid order paid by corporate transfer reads 待汇款 on its detail, 
   await page.locator('.pv-popup__row', { hasText: '对公转账' }).tap()
   await expect(top(page)).toHaveAttribute('data-route', 'delivery/corporateTransfer/corporateTransfer')
   await expect(page.locator('[data-sandbox=mini-program]')).toHaveCount(0)
-  const inputs = top(page).locator('.transfer__field input')
-  await inputs.nth(0).fill('杭州老陈餐饮有限公司')
-  await inputs.nth(1).fill('6222000011112222')
-  await inputs.nth(2).fill('0571-88888888')
-  await top(page).locator('[data-test=transfer-confirm]').tap()
+  await remit(page)
 
   // The form gave way to the order, which now waits for the remittance and offers no payment.
   await expect(top(page)).toHaveAttribute('data-route', 'shop/orderDetail/orderDetail')

@@ -1,4 +1,4 @@
-import { top } from '../support/page'
+import { remit, top } from '../support/page'
 import { test, expect, loginWithSms, loginWithToken } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -108,11 +108,7 @@ test('a shop of type 1 pays by corporate transfer and its order waits for the re
   await expect(top(page).locator('[data-test=transfer-amount]')).toHaveText(/^￥[\d,]+\.\d\d$/)
   await top(page).locator('[data-test=transfer-confirm]').tap()
   await expect(top(page)).toContainText('企业名称不能为空')
-  const inputs = top(page).locator('.transfer__field input')
-  await inputs.nth(0).fill('杭州老陈餐饮有限公司')
-  await inputs.nth(1).fill('6222000011112222')
-  await inputs.nth(2).fill('0571-88888888')
-  await top(page).locator('[data-test=transfer-confirm]').tap()
+  await remit(page)
   await expect(top(page)).toHaveAttribute('data-route', 'shop/orderDetail/orderDetail')
   const orderId = new URL(page.url()).searchParams.get('id')
   const orders = await sandbox.command<{ id: number; status: number; enterprise_is_arrived: number }[]>('order:list', { restaurantId: first.restaurantId })
