@@ -4,6 +4,13 @@ import type { Page } from '@playwright/test'
 /** The page on top of the app's page stack (covered pages stay in the DOM). */
 export const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
 
+/**
+ * Resolves once the page has drawn two more frames: scroll and tap handlers of what the test just
+ * did have run by then, so a test can check that they asked for nothing without waiting for time.
+ */
+export const frames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
 /** Fills the corporate transfer form on top with the restaurant's remittance details and sends it. */
 export async function remit(page: Page) {
   const inputs = top(page).locator('.transfer__field input')

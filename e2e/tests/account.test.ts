@@ -76,13 +76,9 @@ test('a member without a shop creates the first one with logo, licence and map p
   const addresses = await sandbox.api<{ detailAddress: string }[]>('GET', `/app-api/member/address/restaurantList?restaurantId=${shop.restaurantId}`, undefined, token)
   expect(addresses.data.map((a) => a.detailAddress)).toEqual(['湖墅南路 9 号'])
 
-  // Back on the home page its announcement picture comes up; the dimmed area closes it.
-  const announcement = page.locator('.pv-prompt-once')
-  await announcement.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => page.mouse.click(5, 5),
-    () => undefined,
-  )
-  await expect(announcement).toBeHidden()
+  // Back on the home page, the announcement picture of this launch has been seen already.
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.locator('.pv-prompt-once')).toBeHidden()
   await tab(page, '我的')
   await expect(top(page).locator('.pv-header-info')).toContainText('小周面馆')
 })

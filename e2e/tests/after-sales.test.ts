@@ -72,7 +72,7 @@ test('files a refund with two pictures for a completed order and follows it as t
   await top(page).locator('[data-test=submit]').tap()
   await expect(page.getByText('申请成功')).toBeVisible()
   // Two seconds later the form goes back to the order it was opened from.
-  await expect(top(page)).toHaveAttribute('data-route', 'shop/orderDetail/orderDetail', { timeout: 5000 })
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/orderDetail/orderDetail')
 
   const filed = await sandbox.api<{ list: Request[] }>('GET', `/app-api/trade/after-sale/page?restaurantId=${shopId}&pageNo=1&pageSize=1`, undefined, token)
   const request = filed.data.list[0]!
@@ -141,7 +141,7 @@ test('withdraws a request that the platform has not looked at yet', async ({ pag
   await expect(top(page).locator('[data-test=step]')).toHaveText(['提交申请', '平台审核', '退款成功'])
   await top(page).locator('[data-test=withdraw]').tap()
   await expect(page.getByText('撤销成功')).toBeVisible()
-  await expect(top(page)).toHaveAttribute('data-route', 'shop/after/after', { timeout: 5000 })
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/after/after')
 
   const after = await sandbox.api<Request>('GET', `/app-api/trade/after-sale/get?id=${created.data}`, undefined, token)
   expect(after.data.status).toBe(61)
@@ -173,7 +173,7 @@ test('evaluates an order, finds it under 已评价, and shows the platform reply
   await expect(page.getByText('提交成功')).toBeVisible()
 
   // Back on the centre, the order has left 待评价.
-  await expect(top(page)).toHaveAttribute('data-route', 'delivery/evaluation/evaluation', { timeout: 5000 })
+  await expect(top(page)).toHaveAttribute('data-route', 'delivery/evaluation/evaluation')
   await expect(cards).toHaveCount(before - 1)
 
   const list = await sandbox.api<{ list: { id: number; tradeOrderId: number; packagedGoods: number }[] }>('GET', `/app-api/trade/order-comment/page?restaurantId=${shopId}`, undefined, token)

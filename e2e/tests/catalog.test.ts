@@ -1,4 +1,4 @@
-import { top } from '../support/page'
+import { frames, top } from '../support/page'
 import { test, expect, loginWithToken } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -154,7 +154,7 @@ test('searches with suggestions and pages the results to the end', async ({ page
   // Scrolling on at the end asks for nothing more.
   await body.evaluate((el) => el.scrollTo(0, 0))
   await toEnd()
-  await page.waitForTimeout(300)
+  await frames(page)
   expect(pages).toEqual([1, 2, 3])
   await expect(rows).toHaveCount(total)
 })

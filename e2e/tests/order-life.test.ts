@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { remit, top } from '../support/page'
+import { frames, remit, top } from '../support/page'
 import { test, expect, loginWithToken, type Sandbox } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -250,7 +250,7 @@ test('one confirmation page creates one order, however often 立即支付 is tap
   await page.evaluate(() => (window as unknown as { payButton: HTMLElement }).payButton.click())
   await expect(top(page)).toHaveAttribute('data-route', 'shop/orderDetail/orderDetail')
   await page.evaluate(() => (window as unknown as { payButton: HTMLElement }).payButton.click())
-  await page.waitForTimeout(1000)
+  await frames(page)
 
   const fresh = (await serverOrders(sandbox)).filter((o) => !before.includes(o.id))
   expect(fresh).toHaveLength(1)

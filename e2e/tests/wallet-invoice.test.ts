@@ -46,7 +46,7 @@ test('adds an invoice title, applies for a completed order, and opens the invoic
   await form.locator('[data-test=email] input').fill('finance@xindian.cn')
   await form.locator('[data-test=isDefault]').tap()
   await form.locator('[data-test=save]').tap()
-  await expect(top(page)).toHaveAttribute('data-route', 'mine/invoiceTitle/invoiceTitle', { timeout: 5000 })
+  await expect(top(page)).toHaveAttribute('data-route', 'mine/invoiceTitle/invoiceTitle')
   await expect(top(page).locator('[data-test=title]').first()).toContainText('杭州新店餐饮有限公司')
   await expect(top(page).locator('[data-test=title]').first()).toContainText('默认')
 
@@ -58,7 +58,7 @@ test('adds an invoice title, applies for a completed order, and opens the invoic
   const orderId = new URL(page.url()).searchParams.get('orderId')
   await expect(top(page).locator('[data-test=company]')).toHaveText('杭州新店餐饮有限公司')
   await top(page).locator('[data-test=submit]').tap()
-  await expect(top(page)).toHaveAttribute('data-route', 'mine/invoice/invoice', { timeout: 5000 })
+  await expect(top(page)).toHaveAttribute('data-route', 'mine/invoice/invoice')
   await top(page).locator('[data-test=tab-1]').tap()
   await expect(top(page).locator('[data-test=log]').first()).toContainText('杭州新店餐饮有限公司')
 
@@ -71,7 +71,5 @@ test('adds an invoice title, applies for a completed order, and opens the invoic
   await top(page).locator('[data-test=view]').tap()
   expect((await pdf).headers()['content-type']).toBe('application/pdf')
   await expect(page.locator('.pv-document-viewer iframe')).toHaveAttribute('src', /^blob:/)
-  // Only for the picture: the viewer draws the document a moment after it loads.
-  await page.waitForTimeout(1500)
   await page.screenshot({ path: testInfo.outputPath('invoice.png') })
 })

@@ -231,6 +231,30 @@ describe('category browser: jumping and following', () => {
     await scrollTo(w, BANNER + 3 * ROW)
     expect(active(w, 'cate__second')).toBe('速冻水产')
   })
+
+  it('follows a scroll made during the quiet time once it is over, with no further scroll', async () => {
+    vi.useFakeTimers()
+    withShop()
+    const w = await open()
+    await w.findAll('[data-test=second]')[1]!.trigger('click')
+    await flushPromises()
+    expect(active(w, 'cate__second')).toBe('速冻水产')
+    await scrollTo(w, 0)
+    expect(active(w, 'cate__second')).toBe('速冻水产')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(active(w, 'cate__second')).toBe('速冻肉类')
+  })
+
+  it('keeps the tapped entry when the list did not move during the quiet time', async () => {
+    vi.useFakeTimers()
+    withShop()
+    const w = await open()
+    await w.findAll('[data-test=second]')[1]!.trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(active(w, 'cate__second')).toBe('速冻水产')
+    expect(active(w, 'cate__third')).toBe('冻虾')
+  })
 })
 
 describe('category browser: pictures while the list flies past', () => {
