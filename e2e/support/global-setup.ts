@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { repoRoot, templateDb, tsxBin } from './paths'
+import { newTemplateDir, repoRoot, TEMPLATE_ENV, tsxBin } from './paths'
 
 function newestMtime(dir: string): number {
   let newest = 0
@@ -19,10 +19,14 @@ export default async function globalSetup() {
   if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < src) {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
   }
-  for (const f of [templateDb, `${templateDb}-wal`, `${templateDb}-shm`]) fs.rmSync(f, { force: true })
+  const dir = newTemplateDir()
+  const templateDb = path.join(dir, 'template.sqlite')
   execFileSync(tsxBin, ['server/src/cli.ts', 'reset'], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: { ...process.env, DB_FILE: templateDb, LOG_LEVEL: 'warn' },
   })
+  // The workers start after this and inherit the variable.
+  process.env[TEMPLATE_ENV] = templateDb
+  return () => fs.rmSync(dir, { recursive: true, force: true })
 }

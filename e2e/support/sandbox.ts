@@ -33,7 +33,7 @@ async function freePort(): Promise<number> {
 export async function startSandbox(): Promise<{ sandbox: Sandbox; stop(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-e2e-'))
   const dbFile = path.join(dir, 'db.sqlite')
-  fs.copyFileSync(templateDb, dbFile)
+  fs.copyFileSync(templateDb(), dbFile)
   const port = await freePort()
   let output = ''
   const child: ChildProcess = spawn(tsxBin, ['server/src/main.ts'], {
