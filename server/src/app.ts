@@ -131,6 +131,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // list is megabytes of JSON, a tenth of that compressed.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'br', 'deflate'] })
 
+  // API replies are one member's data at one moment: no browser, proxy or
+  // service worker may keep them. A route that means otherwise says so itself.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/app-api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  })
+
   installEnvelope(app, { fallback: spaFallback(settings.APP_DIST) })
   installAuth(app)
 

@@ -75,6 +75,33 @@ describe('the envelope', () => {
     expect(await server.call('POST', '/app-api/member/auth/logout', { token, raw: '' })).toMatchObject({ code: 0 })
   })
 
+  it('forbids any cache to keep an API reply, whether it succeeds or not', async () => {
+    const token = server.tokenFor(DEMO.owner.id)
+    const calls: [string, RequestInit][] = [
+      ['/app-api/member/user/get', { headers: { authorization: token } }],
+      ['/app-api/member/user/get', {}],
+      ['/app-api/product/category/tree', {}],
+      ['/app-api/trade/order/get-detail?id=abc', { headers: { authorization: token } }],
+      ['/app-api/nothing/here', {}],
+    ]
+    for (const [p, init] of calls) expect((await server.fetch(p, init)).headers.get('cache-control'), p).toBe('no-store')
+  })
+
+  it.each([
+    ['a word for a number', '/app-api/trade/order/get-detail?id=abc', 'id 必须是数字'],
+    ['a fraction for a whole number', '/app-api/trade/order/get-detail?id=1.5', 'id 必须是整数'],
+    ['a negative id', '/app-api/trade/order/get-detail?id=-3', 'id 必须大于0'],
+    ['no id', '/app-api/trade/order/get-detail', '缺少 id'],
+    ['an unknown status', '/app-api/trade/order/page?restaurantId=1&status=5', 'status 不是订单状态'],
+    ['too large a page', '/app-api/trade/order/page?restaurantId=1&pageSize=100000', 'pageSize 不能大于'],
+  ])('tells the caller of %s in Chinese, naming the field', async (_, p, msg) => {
+    const reply = (await (await server.fetch(p, { headers: { authorization: server.tokenFor(DEMO.owner.id) } })).json()) as { code: number; msg: string }
+    expect(reply.code).toBe(400)
+    expect(reply.msg).toContain(msg)
+    // Field names are the wire's own; everything else is Chinese.
+    expect(reply.msg).toMatch(/^请求参数不正确: [A-Za-z.\d]+ [^A-Za-z]+$|^请求参数不正确: 缺少 [A-Za-z.\d]+$/)
+  })
+
   it('runs a sandbox command with the body as its arguments, answering its result', async () => {
     const reply = await server.call('POST', '/sandbox/test:rename', { body: { memberId: DEMO.chain.id, nickname: '新名字' } })
     expect(reply).toEqual({ code: 0, data: { renamed: DEMO.chain.id }, msg: '' })

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z, ZodError, type ZodType } from 'zod'
+import { MISSING } from './messages.js'
 
 /** A failure the caller should see: answered as { code, data: null, msg }. */
 export class AppError extends Error {
@@ -20,11 +21,26 @@ export function ok<T>(data: T) {
   return { code: 0, data, msg: '' }
 }
 
-function describe(error: ZodError): string {
+/** The value at a path of what was parsed; undefined when any step is missing. */
+function at(value: unknown, path: readonly PropertyKey[]): unknown {
+  let v = value
+  for (const key of path) {
+    if (v === null || typeof v !== 'object') return undefined
+    v = (v as Record<PropertyKey, unknown>)[key]
+  }
+  return v
+}
+
+/**
+ * One message for the first problem: "请求参数不正确: <field> <what is wrong>".
+ * A field the request lacks is named as missing, even where coercion saw it as NaN.
+ */
+function describe(error: ZodError, value?: unknown): string {
   const issue = error.issues[0]
   if (!issue) return '请求参数不正确'
   const field = issue.path.join('.') || 'body'
-  if (issue.code === 'invalid_type' && /received undefined$/.test(issue.message)) return `请求参数不正确: 缺少 ${field}`
+  const absent = value !== undefined && issue.code !== 'custom' && at(value, issue.path) === undefined
+  if (issue.message === MISSING || (absent && issue.path.length > 0)) return `请求参数不正确: 缺少 ${field}`
   return `请求参数不正确: ${field} ${issue.message}`
 }
 
@@ -46,7 +62,7 @@ export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) =>
 /** Parses a body or query with a schema; a failure answers code 400 naming the field. */
 export function parse<S extends ZodType>(schema: S, value: unknown): z.infer<S> {
   const result = schema.safeParse(value)
-  if (!result.success) throw badRequest(describe(result.error))
+  if (!result.success) throw badRequest(describe(result.error, value))
   return result.data
 }
 
