@@ -35,6 +35,10 @@ const schema = z.object({
   SMS_CODE_TTL_MINUTES: z.coerce.number().positive().default(5),
   /** Wrong entries that burn an SMS code. */
   SMS_MAX_TRIES: z.coerce.number().int().positive().default(5),
+  /** Pictures one member may upload in any hour. */
+  UPLOADS_PER_HOUR: z.coerce.number().int().positive().default(30),
+  /** Pictures one member may upload in any 24 hours. */
+  UPLOADS_PER_DAY: z.coerce.number().int().positive().default(100),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 })
 

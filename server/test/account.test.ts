@@ -70,6 +70,8 @@ describe('shop save, update and default', () => {
     ['a script URL as logo', { restaurantImage: 'javascript:alert(1)' }, 'restaurantImage'],
     ['no business scope', { restaurantType: '' }, '经营范围不能为空'],
     ['a scope outside the dictionary', { restaurantType: '1,999' }, '经营范围不存在'],
+    ['a scope twice', { restaurantType: '1,2,1' }, '经营范围重复'],
+    ['a scope repeated into a huge text', { restaurantType: Array(200000).fill('1').join(',') }, '经营范围过多'],
   ])('refuses %s and writes nothing', async (_what, over, msg) => {
     const shops = count('SELECT COUNT(*) FROM restaurant')
     const reply = await server.call('POST', '/app-api/member/restaurant/save', { token: owner, body: shopForm(over) })

@@ -85,10 +85,43 @@ describe('cart', () => {
       expect(await list(shop)).toEqual(otherBefore)
     })
 
-    it('keeps a count above the stock as sent and accepts whole numbers in text form', async () => {
+    it('accepts whole numbers in text form', async () => {
       const sku = onSaleSku(2)
-      await clone([{ skuId: String(sku.id), count: String(sku.stock + 50), restaurantId: String(SHOPS.ownerFirst.id) }])
-      expect((await list(SHOPS.ownerFirst.id))[0]).toMatchObject({ skuId: sku.id, count: sku.stock + 50 })
+      await clone([{ skuId: String(sku.id), count: '1', restaurantId: String(SHOPS.ownerFirst.id) }])
+      expect((await list(SHOPS.ownerFirst.id))[0]).toMatchObject({ skuId: sku.id, count: 1 })
+    })
+
+    it('refuses a count above the stock, the purchase limit or 99999, saying so, and writes nothing', async () => {
+      const db = server.app.db
+      const limited = db.prepare('SELECT k.id, k.purchase_limit AS lim FROM sku k WHERE k.purchase_limit > 0 AND k.stock > k.purchase_limit AND k.status = 1 LIMIT 1').get() as { id: number; lim: number }
+      const sku = onSaleSku(6)
+      const unlimited = db.prepare('SELECT id FROM sku WHERE purchase_limit = 0 AND stock > 0 AND status = 1 AND id <> ? LIMIT 1').pluck().get(sku.id) as number
+      db.prepare('UPDATE sku SET stock = 200000 WHERE id = ?').run(unlimited)
+      const cases: [number, number, RegExp][] = [
+        [sku.id, sku.stock + 1, new RegExp(`库存不足，最多可购${sku.stock}`)],
+        [limited.id, limited.lim + 1, new RegExp(`限购${limited.lim}`)],
+        [unlimited, 100000, /不能超过99999/],
+        [unlimited, Number.MAX_SAFE_INTEGER, /不能超过99999/],
+      ]
+      for (const [skuId, count, msg] of cases) {
+        const before = snapshot()
+        const reply = await clone([{ skuId, count, restaurantId: shop }])
+        expect(reply.code, String(count)).toBe(400)
+        expect(reply.msg).toMatch(msg)
+        expect(snapshot()).toEqual(before)
+      }
+      expect((await clone([{ skuId: unlimited, count: 99999, restaurantId: shop }])).code).toBe(0)
+    })
+
+    it('lets a row keep or lower a count that the stock fell below', async () => {
+      const sku = onSaleSku(7)
+      server.app.db.prepare('UPDATE sku SET stock = 10, purchase_limit = 0 WHERE id = ?').run(sku.id)
+      expect((await clone([{ skuId: sku.id, count: 5, restaurantId: shop }])).code).toBe(0)
+      server.app.db.prepare('UPDATE sku SET stock = 2 WHERE id = ?').run(sku.id)
+      expect((await clone([{ skuId: sku.id, count: 5, restaurantId: shop }])).code).toBe(0)
+      expect((await clone([{ skuId: sku.id, count: 4, restaurantId: shop }])).code).toBe(0)
+      expect((await clone([{ skuId: sku.id, count: 5, restaurantId: shop }])).code).toBe(400)
+      expect((await list()).find((r) => r.skuId === sku.id)).toMatchObject({ count: 4 })
     })
 
     it('lets a sub-account fill the cart of its shop', async () => {

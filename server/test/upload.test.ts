@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO } from '../src/db/seed/demo.js'
+import { DEMO, SHOPS } from '../src/db/seed/demo.js'
+import { sweepUploads } from '../src/domain/upload.js'
 import { startTestServer, type Envelope, type TestServer } from './helpers.js'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
@@ -73,5 +74,72 @@ describe('picture upload', () => {
   it('refuses a body that is not multipart', async () => {
     const reply = await server.call('POST', '/app-api/infra/file/upload', { token, body: { file: 'x' } })
     expect(reply.code).toBe(400)
+  })
+})
+
+describe('upload allowance and clean-up', () => {
+  let limited: TestServer
+  beforeAll(async () => {
+    limited = await startTestServer({ env: { UPLOADS_PER_HOUR: '3', UPLOADS_PER_DAY: '5' } })
+  })
+  afterAll(() => limited.close())
+
+  const send = async (who: number) => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
+    const res = await fetch(`${limited.url}/app-api/infra/file/upload`, { method: 'POST', body: form, headers: { authorization: limited.tokenFor(who) } })
+    return (await res.json()) as Envelope<string | null>
+  }
+
+  it("stores a member's parallel uploads only up to the hour's allowance, then the day's", async () => {
+    const burst = await Promise.all(Array.from({ length: 8 }, () => send(DEMO.owner.id)))
+    expect(burst.filter((r) => r.code === 0)).toHaveLength(3)
+    const refused = burst.filter((r) => r.code !== 0)
+    expect(refused.every((r) => r.code === 429 && r.msg.includes('每小时最多上传3张图片'))).toBe(true)
+    expect(limited.app.db.prepare('SELECT COUNT(*) FROM upload WHERE member_id = ?').pluck().get(DEMO.owner.id)).toBe(3)
+    // Another member has an allowance of their own.
+    expect((await send(DEMO.chain.id)).code).toBe(0)
+
+    limited.advance(3600_000 + 1)
+    expect((await send(DEMO.owner.id)).code).toBe(0)
+    expect((await send(DEMO.owner.id)).code).toBe(0)
+    const day = await send(DEMO.owner.id)
+    expect(day).toMatchObject({ code: 429, msg: expect.stringContaining('每天最多上传5张图片') })
+    expect(fs.readdirSync(limited.settings.UPLOAD_DIR)).toHaveLength(6)
+  })
+
+  it('removes the pictures nothing refers to once they are a day old, and keeps the rest', async () => {
+    const fresh = await startTestServer()
+    try {
+      const member = fresh.tokenFor(DEMO.chain.id)
+      const put = async () => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
+        const res = await fetch(`${fresh.url}/app-api/infra/file/upload`, { method: 'POST', body: form, headers: { authorization: member } })
+        return ((await res.json()) as Envelope<string>).data
+      }
+      const [kept, dropped] = [await put(), await put()]
+      const shop = {
+        restaurantId: SHOPS.chain.id,
+        restaurantName: '李记面馆',
+        restaurantPerson: '李老板',
+        restaurantPhone: '13912345678',
+        restaurantAddress: '湖墅南路 9 号',
+        restaurantImage: `${fresh.url}${kept}`,
+        restaurantType: '1',
+        imageUrls: ['/assets-sandbox/static/licence.png'],
+      }
+      expect((await fresh.call('POST', '/app-api/member/restaurant/update', { token: member, body: shop })).code).toBe(0)
+      fresh.advance(24 * 3600_000 + 1)
+      const recent = await put()
+      expect(sweepUploads(fresh.app.db, fresh.settings.UPLOAD_DIR, fresh.app.clock.now())).toBe(1)
+      const left = fresh.app.db.prepare('SELECT name FROM upload ORDER BY id').pluck().all()
+      expect(left).toEqual([path.basename(kept), path.basename(recent)])
+      expect(fs.readdirSync(fresh.settings.UPLOAD_DIR).sort()).toEqual([path.basename(kept), path.basename(recent)].sort())
+      expect((await fresh.fetch(dropped)).status).toBe(404)
+      expect((await fresh.fetch(kept)).status).toBe(200)
+    } finally {
+      await fresh.close()
+    }
   })
 })

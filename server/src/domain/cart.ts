@@ -92,14 +92,21 @@ interface CloneRow {
   count: number
 }
 
+/** The most of one SKU any cart row or order line may hold. */
+export const MAX_COUNT = 99999
+
 /**
  * Checks every row before anything is written: the shop is the member's, the
- * SKU exists, the count is a whole number not below 0. One bad row refuses
- * the whole request.
+ * SKU exists, the count is a whole number not below 0 and not above the SKU's
+ * purchase limit, its stock or MAX_COUNT. A row may keep (or lower) a count
+ * that stands above its stock since it was added, when the stock fell. One bad
+ * row refuses the whole request.
  */
 function checkRows(db: Db, memberId: number, body: unknown): CloneRow[] {
   if (!Array.isArray(body)) throw badRequest('请求参数不正确: 需要购物车商品的列表')
   const checkedShops = new Set<number>()
+  const held = db.prepare('SELECT count FROM cart_item WHERE restaurant_id = ? AND sku_id = ?').pluck()
+  const nameOf = db.prepare('SELECT s.name, COALESCE(NULLIF(k.unit, \'\'), s.unit) AS unit FROM sku k JOIN spu s ON s.id = k.spu_id WHERE k.id = ?')
   return body.map((raw, i) => {
     if (typeof raw !== 'object' || raw === null) throw badRequest(`请求参数不正确: 第${i + 1}行不是购物车商品`)
     const row = raw as Record<string, unknown>
@@ -114,14 +121,27 @@ function checkRows(db: Db, memberId: number, body: unknown): CloneRow[] {
     if (!sku) throw badRequest(`商品不存在: 第${i + 1}行的规格 ${String(row.skuId)}`)
     const count = wholeNumber(row.count)
     if (count === undefined || count < 0) throw badRequest(`商品数量必须是不小于0的整数: 第${i + 1}行为 ${String(row.count)}`)
+    if (count > MAX_COUNT) throw badRequest(`商品数量不能超过${MAX_COUNT}: 第${i + 1}行为 ${count}`)
+    const before = (held.get(restaurantId, sku.id) as number | undefined) ?? 0
+    if (count > before) {
+      const what = () => nameOf.get(sku.id) as { name: string; unit: string }
+      if (sku.purchase_limit > 0 && count > sku.purchase_limit) {
+        const { name, unit } = what()
+        throw badRequest(`${name}限购${sku.purchase_limit}${unit}`)
+      }
+      if (count > sku.stock) {
+        const { name, unit } = what()
+        throw badRequest(sku.stock > 0 ? `${name}库存不足，最多可购${sku.stock}${unit}` : `${name}库存不足`)
+      }
+    }
     return { restaurantId, skuId: sku.id, spuId: sku.spu_id, count }
   })
 }
 
 /**
  * Sets the sent rows' counts as absolute quantities, each in the cart of the
- * shop the row names; a count of 0 removes the row. A count above the stock
- * is kept as sent: settlement decides what can be ordered.
+ * shop the row names; a count of 0 removes the row. Settlement still checks
+ * the stock of the moment: it may have fallen since.
  */
 export function cloneCart(db: Db, memberId: number, body: unknown, now = Date.now()): void {
   const rows = checkRows(db, memberId, body)

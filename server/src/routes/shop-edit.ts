@@ -22,6 +22,7 @@ const shopFields = {
     .string({ error: '经营范围不能为空' })
     .trim()
     .min(1, '经营范围不能为空')
+    .max(1000, '经营范围过多')
     .regex(/^[\w-]+(,[\w-]+)*$/, '经营范围格式不正确'),
   imageUrls: z
     .array(pictureUrl, { error: '请上传营业执照' })
@@ -56,11 +57,14 @@ const columns = (b: Omit<ShopFields, 'restaurantId'>) => ({
 export default async function (app: FastifyInstance) {
   const db = app.db
 
-  // Every scope must be an entry of the business-scope dictionary.
+  // Every scope must be an entry of the business-scope dictionary, each at
+  // most once, so a shop holds no more scopes than the dictionary has.
   const checkScopes = (restaurantType: string) => {
     const known = new Set(db.prepare("SELECT value FROM dict_data WHERE dict_type = 'business_scope'").pluck().all() as string[])
-    const unknown = restaurantType.split(',').find((v) => !known.has(v))
+    const scopes = restaurantType.split(',')
+    const unknown = scopes.find((v) => !known.has(v))
     if (known.size > 0 && unknown !== undefined) throw badRequest(`请求参数不正确: restaurantType 经营范围不存在: ${unknown}`)
+    if (new Set(scopes).size !== scopes.length) throw badRequest('请求参数不正确: restaurantType 经营范围重复')
   }
 
   app.post('/app-api/member/restaurant/save', async (request) => {

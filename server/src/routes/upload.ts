@@ -2,17 +2,26 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.js'
 import { AppError, badRequest, ok } from '../http/envelope.js'
-import { detectPicture, MAX_PICTURE_BYTES, storePicture } from '../domain/upload.js'
+import { assertUploadAllowed, detectPicture, MAX_PICTURE_BYTES, storePicture, sweepUploads } from '../domain/upload.js'
 
 const TOO_LARGE = `图片不能大于${MAX_PICTURE_BYTES / 1024 / 1024}M`
 
 export default async function (app: FastifyInstance) {
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
+  const limits = { perHour: app.settings.UPLOADS_PER_HOUR, perDay: app.settings.UPLOADS_PER_DAY }
+
+  // Pictures nobody kept go after a day: swept at start and every hour.
+  const sweep = () => sweepUploads(app.db, app.settings.UPLOAD_DIR, app.clock.now())
+  app.addHook('onReady', async () => void sweep())
+  const timer = setInterval(sweep, 3600_000).unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 
   // One picture in the form part "file"; answers its URL.
   app.post('/app-api/infra/file/upload', async (request) => {
     const member = memberOf(request)
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传图片')
+    // Refused before the bytes are read when the allowance is already spent.
+    assertUploadAllowed(app.db, member.id, limits, app.clock.now())
     let bytes: Buffer | undefined
     try {
       for await (const part of request.parts()) {
@@ -33,6 +42,6 @@ export default async function (app: FastifyInstance) {
     if (bytes.length > MAX_PICTURE_BYTES) throw badRequest(TOO_LARGE)
     const type = detectPicture(bytes.subarray(0, 16))
     if (!type) throw badRequest('仅支持上传 JPG、PNG、GIF、WEBP 图片')
-    return ok(storePicture(app.db, app.settings.UPLOAD_DIR, bytes, type, member.id))
+    return ok(storePicture(app.db, app.settings.UPLOAD_DIR, bytes, type, member.id, app.clock.now(), limits))
   })
 }
