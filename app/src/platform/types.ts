@@ -94,7 +94,7 @@ export interface HttpUpload {
 }
 
 export interface Http {
-  /** Resolves with the parsed JSON body whatever the HTTP status; rejects with an HttpError. */
+  /** Resolves with the parsed JSON body (or the text of a body that is not JSON) whatever the HTTP status; rejects with an HttpError. */
   request(options: HttpRequest): Promise<unknown>
   /** Resolves with the parsed JSON body of the upload's reply. */
   upload(options: HttpUpload): Promise<unknown>

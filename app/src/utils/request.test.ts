@@ -132,10 +132,15 @@ describe('request', () => {
     expect(p.feedback.titles).toEqual(['m', 'm'])
   })
 
-  it('treats a reply that is not an envelope as a failure', async () => {
+  it.each([
+    ['no body', null],
+    ["a proxy's HTML error page", '<html><body>502 Bad Gateway</body></html>'],
+    ['a list', [1, 2]],
+  ])('treats a reply that is not an envelope (%s) as a failure with a toast, not as maintenance', async (_, body) => {
     const p = installTestPlatform()
-    p.http.on('GET /app-api/x', null)
+    p.http.on('GET /app-api/x', body)
     await expect(request({ url: '/app-api/x' })).rejects.toBeDefined()
     expect(p.feedback.titles).toEqual(['系统未知错误，请反馈给管理员'])
+    expect(p.feedback.loading).toBeNull()
   })
 })

@@ -44,12 +44,14 @@ describe('browser http', () => {
     expect((fetch.mock.calls[1] as unknown as [string])[0]).toBe('/app-api/b?x=1&q=%E7%B1%B3%20%E9%A5%AD')
   })
 
-  it.each([
-    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), 'request:fail Failed to fetch'],
-    ['a body that is not JSON', () => Promise.resolve(new Response('<html>')), 'request:fail invalid json'],
-  ])('fails with the kit wording on %s', async (_name, impl, errMsg) => {
-    vi.stubGlobal('fetch', vi.fn(impl))
-    await expect(createBrowserHttp().request({ url: '/x' })).rejects.toEqual({ errMsg })
+  it('fails with the kit wording on a refused connection', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    await expect(createBrowserHttp().request({ url: '/x' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+
+  it('resolves with the text of a body that is not JSON, as the kit does', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>502 Bad Gateway</html>', { status: 502 })))
+    await expect(createBrowserHttp().request({ url: '/x' })).resolves.toBe('<html>502 Bad Gateway</html>')
   })
 
   it('aborts after the time-out with a text naming both request:fail and timeout', async () => {

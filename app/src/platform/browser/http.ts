@@ -40,12 +40,17 @@ async function send(op: string, url: string, init: RequestInit, timeout: number)
   }
 }
 
-async function json(op: string, response: Response): Promise<unknown> {
+/**
+ * The parsed JSON body, or the body's text when it is not JSON (a proxy's HTML
+ * error page), as the kit gives it: the server did answer, so it is a reply
+ * without the envelope, not a connection failure.
+ */
+async function json(response: Response): Promise<unknown> {
   const text = await response.text()
   try {
     return JSON.parse(text)
   } catch {
-    throw { errMsg: `${op}:fail invalid json` } satisfies HttpError
+    return text
   }
 }
 
@@ -62,7 +67,7 @@ export function createBrowserHttp(): Http {
         if (!Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['Content-Type'] = 'application/json'
       }
       const response = await send('request', url, { method, headers: h, body }, options.timeout ?? KIT_TIMEOUT)
-      return json('request', response)
+      return json(response)
     },
     async upload(options: HttpUpload) {
       const form = new FormData()
@@ -73,7 +78,7 @@ export function createBrowserHttp(): Http {
       const h = headers(options.header)
       for (const k of Object.keys(h)) if (k.toLowerCase() === 'content-type') delete h[k]
       const response = await send('uploadFile', options.url, { method: 'POST', headers: h, body: form }, KIT_TIMEOUT)
-      return json('uploadFile', response)
+      return json(response)
     },
     async download(url: string) {
       const response = await send('downloadFile', url, { method: 'GET' }, KIT_TIMEOUT)
