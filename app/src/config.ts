@@ -44,8 +44,8 @@ export const customerServiceCorpId = pick('VITE_CS_CORP_ID', 'ww-sandbox-corp')
 export const customerServiceUrl = pick('VITE_CS_URL', '/sandbox/customer-service')
 
 export const payMiniProgramId = pick('VITE_PAY_MP_ID', 'gh_sandbox_pay')
-/** 0 release, 1 development, 2 trial. */
-export const payMiniProgramType = Number(pick('VITE_PAY_MP_TYPE', '0'))
+/** WeChat's version numbering: 0 release, 1 test, 2 preview. */
+export const payMiniProgramType = Number(pick('VITE_PAY_MP_TYPE', '2'))
 /** Origin of the pay service that the pay page submits to. */
 export const paySubmitBaseUrl = pick('VITE_PAY_SUBMIT_BASE_URL', '')
 

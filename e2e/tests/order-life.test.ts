@@ -173,6 +173,8 @@ test('an unpaid order paid by corporate transfer reads 待汇款 on its detail, 
   // The form gave way to the order, which now waits for the remittance and offers no payment.
   await expect(top(page)).toHaveAttribute('data-route', 'shop/orderDetail/orderDetail')
   await expect(title).toHaveText('订单待汇款')
+  // It is still an unpaid order: the payment countdown runs for it, following the order's expiry time.
+  await expect(top(page).locator('[data-test=countdown]')).toHaveText(/^\d\d:\d\d$/)
   await expect(top(page).locator('.order-detail__bar [data-test^=action-]')).toHaveText(['取消订单'])
   await page.screenshot({ path: testInfo.outputPath('detail.png') })
   expect((await serverOrders(sandbox)).find((o) => o.id === order.id)).toMatchObject({ status: 0, pay_channel_code: 'mock', enterprise_is_arrived: 1 })

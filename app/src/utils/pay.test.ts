@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
-import { payMiniProgramId, payMiniProgramType } from '@/config'
+import { payMiniProgramId } from '@/config'
 import { launchMiniProgramPay, onPayReturn, payOrder, payPagePath, resetPayReturn } from './pay'
 
 let p: TestPlatform
@@ -11,11 +11,11 @@ beforeEach(() => {
 afterEach(() => resetPayReturn())
 
 describe('pay hand-off', () => {
-  it('launches the pay mini program with the options as plain JSON in the path', async () => {
+  it('launches the preview version of the pay mini program with the options as plain JSON in the path', async () => {
     launchMiniProgramPay({ id: 7, channelCode: 'wx_lite', restaurantId: 3, orderId: 42 })
     await flushPromises()
     expect(p.wechat.launches).toEqual([
-      { id: payMiniProgramId, type: payMiniProgramType, path: 'pages/appPay/appPay?options={"id":7,"channelCode":"wx_lite","restaurantId":3,"orderId":42}' },
+      { id: payMiniProgramId, type: 2, path: 'pages/appPay/appPay?options={"id":7,"channelCode":"wx_lite","restaurantId":3,"orderId":42}' },
     ])
     expect(payPagePath({ id: 9, channelCode: 'wx_lite', restaurantId: 3 })).toBe('pages/appPay/appPay?options={"id":9,"channelCode":"wx_lite","restaurantId":3}')
   })

@@ -29,7 +29,7 @@ async function fill(page: Awaited<ReturnType<typeof open>>, values: string[]) {
 describe('corporate transfer', () => {
   it('shows the order amount and the payee account, and copies the account number', async () => {
     const page = await open()
-    expect(p.http.sent('/order/get-detail')[0]!.url).toContain('id=42')
+    expect(p.http.sent('/order/get-detail')[0]!.url).toMatch(/[?&]id=42&sync=true$|[?&]sync=true&id=42$/)
     expect(page.get('[data-test=transfer-amount]').text()).toBe('￥1,234.56')
     expect(page.text()).toContain('￥1,234.56元')
     expect(page.text()).toContain('中国工商银行杭州城东支行')
@@ -39,12 +39,15 @@ describe('corporate transfer', () => {
     expect(p.feedback.titles).toEqual(['复制成功'])
   })
 
-  it('shows the message under an empty field and sends nothing', async () => {
+  it.each([
+    ['empty', ''],
+    ['only blanks', '   '],
+  ])('shows the message under a company name that is %s and sends nothing', async (_, name) => {
     const page = await open()
-    await fill(page, ['', '6222000011112222', '0571-88888888'])
+    await fill(page, [name, '6222000011112222', '0571-88888888'])
     await page.get('[data-test=transfer-confirm]').trigger('click')
     await flushPromises()
-    expect(page.text()).toContain('企业名称不能为空')
+    expect(page.get('.transfer__field .van-field__error-message').text()).toBe('企业名称不能为空')
     expect(p.http.sent('/mockSubmit')).toEqual([])
   })
 

@@ -39,7 +39,10 @@ describe('coupon list', () => {
     expect(p.navigation.calls).toEqual([])
     await w.findAll('[data-test=tab]')[2]!.trigger('click')
     await flushPromises()
-    expect(sentStatuses().map((q) => q.status)).toEqual(['1', '2', '3'])
+    // A tap on the tab already chosen asks again.
+    await w.findAll('[data-test=tab]')[2]!.trigger('click')
+    await flushPromises()
+    expect(sentStatuses().map((q) => q.status)).toEqual(['1', '2', '3', '3'])
     expect(w.find('[data-test=empty]').exists()).toBe(true)
   })
 

@@ -30,9 +30,6 @@ export const STATUS_LINES: Record<number, string> = {
   4: ' 重新下单？点再次购买试试 ',
 }
 
-/** The line of an unpaid transfer order whose remittance details are in: it waits for the money, not for a deadline. */
-export const REMITTANCE_LINE = ' 汇款信息已提交，请等待到账确认 '
-
 export function propertiesText(properties: SkuProperty[] | undefined): string {
   return (properties ?? []).map((p) => `${p.propertyName ?? ''}:${p.valueName ?? ''}`).join(',')
 }

@@ -116,19 +116,17 @@ describe('order detail', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('reads 订单待汇款 for a transfer awaiting its money, with cancel but no pay, past its payment deadline too', async () => {
+  it('reads 订单待汇款 for a transfer awaiting its money, with cancel but no pay, and counts down to its expiry like any unpaid order', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-    for (const payExpireTime of [Date.now() + 600_000, Date.now() - 60_000]) {
-      Object.assign(order, { status: 0, payChannelCode: 'mock', enterpriseIsArrived: true, payExpireTime })
-      const w = await open()
-      await vi.advanceTimersByTimeAsync(601_000)
-      expect(w.find('[data-test=title]').text()).toBe('订单待汇款')
-      expect(w.find('[data-test=countdown]').exists()).toBe(false)
-      expect(w.find('[data-test=status-line]').text()).toBe('汇款信息已提交，请等待到账确认')
-      expect(buttons(w)).toEqual(['取消订单'])
-      expect(vi.getTimerCount()).toBe(0)
-      w.unmount()
-    }
+    Object.assign(order, { status: 0, payChannelCode: 'mock', enterpriseIsArrived: true, payExpireTime: Date.now() + 90_000 })
+    const w = await open()
+    expect(w.find('[data-test=title]').text()).toBe('订单待汇款')
+    expect(w.find('[data-test=countdown]').text()).toBe('01:30')
+    expect(buttons(w)).toEqual(['取消订单'])
+    await vi.advanceTimersByTimeAsync(90_000)
+    expect(w.find('[data-test=title]').text()).toBe('订单已取消')
+    expect(buttons(w)).toEqual(['删除订单', '再次购买'])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('cancels with a reason and shows the order cancelled without a reload', async () => {
