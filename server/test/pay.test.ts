@@ -71,6 +71,32 @@ describe('pay service', () => {
     }
   })
 
+  it("keeps the member's prepay id payable after a stranger's submit, answers the stranger only its own request, and pays once", async () => {
+    const o = await newOrder()
+    const paid: number[] = []
+    orderPaidListeners.push((_db, order) => paid.push(order.id))
+    try {
+      const mine = JSON.parse((await submit(o, { channelExtras: { openid: 'o-member' } })).data.displayContent) as Record<string, string>
+      const stranger = await submit(o, { channelExtras: { openid: 'someone-else' } })
+      expect(stranger.code).toBe(0)
+      expect(Object.keys(stranger.data).sort()).toEqual(['displayContent', 'displayMode', 'status'])
+      const theirs = JSON.parse(stranger.data.displayContent) as Record<string, string>
+      expect(Object.keys(theirs).sort()).toEqual(['appId', 'nonceStr', 'packageValue', 'paySign', 'signType', 'timeStamp'])
+      expect(theirs.packageValue).not.toBe(mine.packageValue)
+      expect(server.app.db.prepare('SELECT open_id, prepay_id FROM pay_order WHERE id = ?').get(o.payOrderId)).toEqual({ open_id: '', prepay_id: null })
+
+      const info = await server.call<{ price: number }>('GET', '/sandbox/wechat/pay-info', { query: { packageValue: mine.packageValue } })
+      expect(info.code).toBe(0)
+      expect(await confirm({ packageValue: mine.packageValue })).toMatchObject({ code: 0, data: { alreadyPaid: false } })
+      expect(await confirm({ packageValue: theirs.packageValue })).toMatchObject({ code: 0, data: { alreadyPaid: true } })
+      expect(paid).toEqual([o.id])
+      const row = server.app.db.prepare('SELECT open_id, prepay_id, status FROM pay_order WHERE id = ?').get(o.payOrderId)
+      expect(row).toEqual({ open_id: 'o-member', prepay_id: mine.packageValue!.replace('prepay_id=', ''), status: 10 })
+    } finally {
+      orderPaidListeners.pop()
+    }
+  })
+
   it('refuses a pay order that does not match, cannot be paid by WeChat or has run out of time', async () => {
     const o = await newOrder()
     const cases: [extra: Record<string, unknown>, code: number][] = [
@@ -81,7 +107,7 @@ describe('pay service', () => {
       [{ channelExtras: { openid: '' } }, 400],
     ]
     for (const [extra, code] of cases) expect((await submit(o, extra)).code, JSON.stringify(extra)).toBe(code)
-    expect(server.app.db.prepare('SELECT prepay_id FROM pay_order WHERE id = ?').pluck().get(o.payOrderId)).toBeNull()
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM pay_prepay WHERE pay_order_id = ?').pluck().get(o.payOrderId)).toBe(0)
 
     const fields = JSON.parse((await submit(o)).data.displayContent) as { packageValue: string }
     server.app.clock.offset = 31 * 60_000

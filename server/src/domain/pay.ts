@@ -108,6 +108,9 @@ export interface SubmitRequest {
  * WeChat user's open id and gets WeChat Pay's request fields back. The call
  * carries no token, so the pay order must match the shop (and order) it
  * names, still be payable, and the channel must be one WeChat Pay can pay.
+ * Each submit adds a prepay id of its own and leaves the pay order as it
+ * was: a stranger's submit cannot take away the member's prepay id, and the
+ * answer carries only the new request fields.
  */
 export function submitPayOrder(db: Db, req: SubmitRequest, now: number): { status: number; displayMode: string; displayContent: string } {
   sweep(db, now)
@@ -122,7 +125,7 @@ export function submitPayOrder(db: Db, req: SubmitRequest, now: number): { statu
     if (o?.enterprise_is_arrived) throw badRequest('该订单已提交对公转账信息，请等待平台确认到账')
   }
   const prepayId = 'wx' + crypto.randomBytes(16).toString('hex')
-  db.prepare('UPDATE pay_order SET channel_code = ?, open_id = ?, prepay_id = ?, updated_at = ? WHERE id = ?').run(req.channelCode, req.openid, prepayId, now, p.id)
+  db.prepare('INSERT INTO pay_prepay (prepay_id, pay_order_id, channel_code, open_id, created_at) VALUES (?, ?, ?, ?, ?)').run(prepayId, p.id, req.channelCode, req.openid, now)
 
   const timeStamp = String(Math.floor(now / 1000))
   const nonceStr = crypto.randomBytes(16).toString('hex')
@@ -132,11 +135,20 @@ export function submitPayOrder(db: Db, req: SubmitRequest, now: number): { statu
   return { status: PAY_WAITING, displayMode: 'app', displayContent: JSON.stringify(fields) }
 }
 
+/** A prepay id handed out by a submit, with the channel and the WeChat user it was made for. */
+export interface Prepay {
+  prepayId: string
+  channelCode: string
+  openId: string
+}
+
 /**
  * Marks a pay order paid and runs what its kind does on payment, in one
  * transaction. Paying a pay order twice changes nothing the second time.
+ * Paid through a prepay id, the pay order keeps that prepay's channel,
+ * payer and id.
  */
-export function markPayOrderPaid(db: Db, payOrderId: number, channelCode: string | null, now: number): { payOrder: PayOrderRow; alreadyPaid: boolean } {
+export function markPayOrderPaid(db: Db, payOrderId: number, channelCode: string | null, now: number, prepay?: Prepay): { payOrder: PayOrderRow; alreadyPaid: boolean } {
   sweep(db, now)
   return db.transaction(() => {
     const p = getPayOrder(db, payOrderId)
@@ -145,16 +157,36 @@ export function markPayOrderPaid(db: Db, payOrderId: number, channelCode: string
     assertPayable(p, now)
     const hook = paidHooks.get(p.kind)
     if (!hook) throw new AppError(500, '该类支付单暂不能入账')
-    const channel = channelCode ?? (p.channel_code || 'wx_lite')
-    db.prepare('UPDATE pay_order SET status = ?, channel_code = ?, success_time = ?, updated_at = ? WHERE id = ?').run(PAY_SUCCESS, channel, now, now, p.id)
-    const paid = { ...p, status: PAY_SUCCESS, channel_code: channel, success_time: now, updated_at: now }
+    const channel = prepay?.channelCode ?? channelCode ?? (p.channel_code || 'wx_lite')
+    const openId = prepay?.openId ?? p.open_id
+    const prepayId = prepay?.prepayId ?? p.prepay_id
+    db.prepare('UPDATE pay_order SET status = ?, channel_code = ?, open_id = ?, prepay_id = ?, success_time = ?, updated_at = ? WHERE id = ?').run(
+      PAY_SUCCESS,
+      channel,
+      openId,
+      prepayId,
+      now,
+      now,
+      p.id,
+    )
+    const paid = { ...p, status: PAY_SUCCESS, channel_code: channel, open_id: openId, prepay_id: prepayId, success_time: now, updated_at: now }
     hook(db, paid, now)
     return { payOrder: paid, alreadyPaid: false }
   })()
 }
 
-/** The pay order behind a WeChat prepay id (or the `prepay_id=...` package text). */
-export function payOrderByPrepayId(db: Db, prepay: string): PayOrderRow | undefined {
+/** A prepay id (or the `prepay_id=...` package text) with its pay order. */
+export function findPrepay(db: Db, prepay: string): { prepay: Prepay; payOrder: PayOrderRow } | undefined {
   const id = prepay.startsWith('prepay_id=') ? prepay.slice('prepay_id='.length) : prepay
-  return db.prepare('SELECT * FROM pay_order WHERE prepay_id = ?').get(id) as PayOrderRow | undefined
+  const row = db.prepare('SELECT prepay_id AS prepayId, pay_order_id AS payOrderId, channel_code AS channelCode, open_id AS openId FROM pay_prepay WHERE prepay_id = ?').get(id) as
+    | (Prepay & { payOrderId: number })
+    | undefined
+  const payOrder = row && getPayOrder(db, row.payOrderId)
+  if (!row || !payOrder) return undefined
+  return { prepay: { prepayId: row.prepayId, channelCode: row.channelCode, openId: row.openId }, payOrder }
+}
+
+/** True when some submit has handed out a prepay id for the pay order. */
+export function hasPrepay(db: Db, payOrderId: number): boolean {
+  return db.prepare('SELECT 1 FROM pay_prepay WHERE pay_order_id = ? LIMIT 1').get(payOrderId) !== undefined
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { submitTransfer } from '../domain/order.js'
-import { getPayOrder, markPayOrderPaid, payOrderByPrepayId, PAY_SUCCESS, submitPayOrder } from '../domain/pay.js'
+import { findPrepay, getPayOrder, hasPrepay, markPayOrderPaid, PAY_SUCCESS, submitPayOrder } from '../domain/pay.js'
 import { memberOf } from '../http/auth.js'
 import { badRequest, notFound, ok, parse } from '../http/envelope.js'
 
@@ -61,18 +61,19 @@ export default async function payRoutes(app: FastifyInstance) {
    */
   app.post('/sandbox/wechat/pay', async (request) => {
     const body = parse(confirmSchema, request.body ?? {})
-    const prepay = body.prepayId ?? body.packageValue
-    const payOrder = prepay ? payOrderByPrepayId(db, prepay) : body.payOrderId ? getPayOrder(db, body.payOrderId) : undefined
+    const package_ = body.prepayId ?? body.packageValue
+    const found = package_ ? findPrepay(db, package_) : undefined
+    const payOrder = package_ ? found?.payOrder : body.payOrderId ? getPayOrder(db, body.payOrderId) : undefined
     if (!payOrder) throw notFound('支付单不存在')
-    if (!prepay && !payOrder.prepay_id && payOrder.status !== PAY_SUCCESS) throw badRequest('支付单尚未提交微信支付')
-    const { payOrder: paid, alreadyPaid } = markPayOrderPaid(db, payOrder.id, null, app.clock.now())
+    if (!package_ && !hasPrepay(db, payOrder.id) && payOrder.status !== PAY_SUCCESS) throw badRequest('支付单尚未提交微信支付')
+    const { payOrder: paid, alreadyPaid } = markPayOrderPaid(db, payOrder.id, null, app.clock.now(), found?.prepay)
     return ok({ payOrderId: paid.id, kind: paid.kind, merchantId: paid.merchant_id, status: paid.status, alreadyPaid })
   })
 
   /** What the sandbox's WeChat Pay sheet shows for a submitted pay order: the amount and the subject. */
   app.get('/sandbox/wechat/pay-info', async (request) => {
     const q = parse(z.object({ packageValue: z.string().min(1).max(160) }), request.query)
-    const payOrder = payOrderByPrepayId(db, q.packageValue)
+    const payOrder = findPrepay(db, q.packageValue)?.payOrder
     if (!payOrder) throw notFound('支付单不存在')
     return ok({ price: payOrder.price, subject: payOrder.subject, status: payOrder.status })
   })
