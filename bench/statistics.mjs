@@ -1,7 +1,9 @@
 // Prints what the purchase-statistics route costs: the gzip bytes of the
 // chunks only it loads (the chart widget with ECharts), whether any other
 // route's first load pulls ECharts in, and the time from opening the route
-// to the first chart drawn in chromium (median of a few runs, and at 4x CPU).
+// to the first chart drawn in chromium (median of a few runs, and at 4x CPU),
+// and the longest main-thread task until all three charts are drawn (goal: no
+// task over 50 ms at 4x CPU, so drawing never holds the screen long).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -104,10 +106,15 @@ try {
 
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
   const times = { normal: [], slow: [] }
+  const longest = { normal: [], slow: [] }
   for (const mode of ['normal', 'slow']) {
     for (let run = 0; run < 5; run++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
       await context.addInitScript((t) => localStorage.setItem('pv_token', JSON.stringify(t)), session.accessToken)
+      await context.addInitScript(() => {
+        window.__tasks = []
+        new PerformanceObserver((l) => window.__tasks.push(...l.getEntries().map((e) => ({ at: e.startTime, ms: e.duration })))).observe({ type: 'longtask', buffered: true })
+      })
       const page = await context.newPage()
       // The home page's start-up makes the shop current, as a user arriving from the mine page has it.
       await page.goto(url + '/')
@@ -130,6 +137,10 @@ try {
         { timeout: 30000, polling: 'raf' },
       )
       times[mode].push(await page.evaluate(() => performance.now()))
+      // All three drawn; then the tasks since the route's chunks came (the start-up before is the app's, not the charts').
+      await page.waitForFunction(() => [...document.querySelectorAll('.pv-chart canvas')].filter((c) => c.width).length >= 3, null, { timeout: 30000, polling: 'raf' })
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))))
+      longest[mode].push(await page.evaluate(() => Math.max(0, ...window.__tasks.filter((t) => t.at + t.ms > (performance.getEntriesByType('resource').find((e) => e.name.includes('/app-api/mall/statistics'))?.responseEnd ?? 0)).map((t) => t.ms))))
       await context.close()
     }
   }
@@ -137,6 +148,8 @@ try {
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   console.log('\nOpening the route to the first chart drawn (chromium, 375x812, median of 5):')
   console.log(`  ${median(times.normal).toFixed(0)} ms; at 4x CPU ${median(times.slow).toFixed(0)} ms`)
+  const slowest = median(longest.slow)
+  console.log(`Longest main-thread task from the statistics reply to all three charts drawn: ${median(longest.normal).toFixed(0)} ms; at 4x CPU ${slowest.toFixed(0)} ms (goal: at most 50 ms at 4x CPU: ${slowest <= 50 ? 'met' : 'missed'})`)
 } finally {
   stop()
 }

@@ -25,7 +25,8 @@ const reply = (label: string) => ({
 describe('purchase statistics screen', () => {
   let p: TestPlatform
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    // Frames come only when a test moves them on.
+    vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     vi.setSystemTime(new Date(2026, 11, 22, 10, 0))
     p = installTestPlatform()
     p.http.on('GET /app-api/mall/statistics', (req: { url: string }) => reply(new URL(req.url, 'http://x').searchParams.get('startDate') ?? ''))
@@ -49,8 +50,14 @@ describe('purchase statistics screen', () => {
     expect(w.find('.stats__period-text').text()).toBe('2026年12月')
     expect(w.text()).toContain('支出总额 88.5 元')
     expect(w.text()).toContain('订单总数 2 单')
+    const kinds = () => w.findAll('.chart').map((c) => c.attributes('data-kind'))
+    // One chart a frame, the first chart first, so no one task draws them all.
+    expect(kinds()).toEqual(['column'])
+    vi.advanceTimersToNextFrame()
+    await vi.waitFor(() => expect(kinds()).toEqual(['column', 'ring']))
+    vi.advanceTimersToNextFrame()
+    await vi.waitFor(() => expect(kinds()).toEqual(['column', 'ring', 'area']))
     const charts = w.findAll('.chart')
-    expect(charts.map((c) => c.attributes('data-kind'))).toEqual(['column', 'ring', 'area'])
     expect(new Set(charts.map((c) => c.attributes('data-id'))).size).toBe(3)
     expect(charts[1]!.text()).toContain('"value":12.5')
     expect(charts[0]!.text()).toContain('12月')
@@ -88,5 +95,20 @@ describe('purchase statistics screen', () => {
     await flushPromises()
     expect(w.find('.stats__period-text').text()).toBe('2026年11月')
     expect(w.text()).toContain('支出总额 88.5 元')
+    expect(w.find('.chart').text()).toContain('12月')
+  })
+
+  it('redraws every chart with the last reply to arrive, also when replies overlap', async () => {
+    const w = await mountScreen()
+    const held: ((v: unknown) => void)[] = []
+    p.http.on('GET /app-api/mall/statistics', () => new Promise((resolve) => held.push(resolve)))
+    await arrows(w)[0]!.trigger('click')
+    await arrows(w)[0]!.trigger('click')
+    held[1]!(reply('2026-10-01'))
+    await flushPromises()
+    held[0]!(reply('2026-11-01'))
+    await flushPromises()
+    for (let i = 0; i < 3; i++) vi.advanceTimersToNextFrame()
+    await vi.waitFor(() => expect(w.findAll('.chart').map((c) => c.text())).toEqual([expect.stringContaining('11月'), expect.any(String), expect.stringContaining('11月')]))
   })
 })
