@@ -113,6 +113,14 @@ describe('cart', () => {
       expect((await clone([{ skuId: unlimited, count: 99999, restaurantId: shop }])).code).toBe(0)
     })
 
+    it('takes a sold-out SKU, as buying an order again sends it, within the purchase limit and 99999', async () => {
+      const sku = onSaleSku(8)
+      server.app.db.prepare('UPDATE sku SET stock = 0, purchase_limit = 0 WHERE id = ?').run(sku.id)
+      expect((await clone([{ skuId: sku.id, count: 3, restaurantId: shop }])).code).toBe(0)
+      expect((await clone([{ skuId: sku.id, count: 100000, restaurantId: shop }])).code).toBe(400)
+      expect((await list()).find((r) => r.skuId === sku.id)).toMatchObject({ count: 3, stock: 0 })
+    })
+
     it('lets a row keep or lower a count that the stock fell below', async () => {
       const sku = onSaleSku(7)
       server.app.db.prepare('UPDATE sku SET stock = 10, purchase_limit = 0 WHERE id = ?').run(sku.id)

@@ -99,8 +99,10 @@ export const MAX_COUNT = 99999
  * Checks every row before anything is written: the shop is the member's, the
  * SKU exists, the count is a whole number not below 0 and not above the SKU's
  * purchase limit, its stock or MAX_COUNT. A row may keep (or lower) a count
- * that stands above its stock since it was added, when the stock fell. One bad
- * row refuses the whole request.
+ * that stands above its stock since it was added, when the stock fell. A sold
+ * out SKU may still be put in the cart (buying an order again does): the cart
+ * shows it sold out and an order refuses it. One bad row refuses the whole
+ * request.
  */
 function checkRows(db: Db, memberId: number, body: unknown): CloneRow[] {
   if (!Array.isArray(body)) throw badRequest('请求参数不正确: 需要购物车商品的列表')
@@ -129,9 +131,9 @@ function checkRows(db: Db, memberId: number, body: unknown): CloneRow[] {
         const { name, unit } = what()
         throw badRequest(`${name}限购${sku.purchase_limit}${unit}`)
       }
-      if (count > sku.stock) {
+      if (sku.stock > 0 && count > sku.stock) {
         const { name, unit } = what()
-        throw badRequest(sku.stock > 0 ? `${name}库存不足，最多可购${sku.stock}${unit}` : `${name}库存不足`)
+        throw badRequest(`${name}库存不足，最多可购${sku.stock}${unit}`)
       }
     }
     return { restaurantId, skuId: sku.id, spuId: sku.spu_id, count }
