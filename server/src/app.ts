@@ -3,11 +3,12 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import qs from 'qs'
 import { migrate, openDb, type Db } from './db/index.js'
 import { installAuth } from './http/auth.js'
-import { installEnvelope } from './http/envelope.js'
+import { AppError, installEnvelope } from './http/envelope.js'
 import { spaFallback } from './http/spa.js'
 import { SandboxWechat } from './domain/wechat.js'
 import type { SandboxCommands } from './sandbox/index.js'
@@ -70,6 +71,37 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
   }
+}
+
+/**
+ * Calls anyone may make that cost a text message or guess at a code are
+ * limited per client (IP address), besides the limits per number: sends of
+ * SMS codes, and login tries. Each group counts its routes together.
+ */
+export function clientLimitedRoutes(settings: Settings): Record<string, { group: string; max: number }> {
+  const sms = { group: 'sms-send', max: settings.SMS_SENDS_PER_CLIENT }
+  const login = { group: 'login', max: settings.LOGIN_TRIES_PER_CLIENT }
+  return {
+    'POST /app-api/member/auth/send-sms-code': sms,
+    'POST /app-api/member/auth/sms-login': login,
+    'POST /app-api/member/auth/wxApp-login': login,
+  }
+}
+
+async function installClientLimits(app: FastifyInstance, settings: Settings): Promise<void> {
+  const limited = clientLimitedRoutes(settings)
+  const timeWindow = settings.CLIENT_LIMIT_MINUTES * 60_000
+  // Runs before the plugin's own route hook, which reads the config set here.
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      const limit = limited[`${method} ${route.url}`]
+      if (limit) route.config = { ...route.config, rateLimit: { max: limit.max, timeWindow, groupId: limit.group } }
+    }
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new AppError(429, `操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 60_000))}分钟后再试`),
+  })
 }
 
 /** Builds the server: one per process, one per test. */
@@ -138,6 +170,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   installEnvelope(app, { fallback: spaFallback(settings.APP_DIST) })
+  await installClientLimits(app, settings)
   installAuth(app)
 
   for (const { name, mod } of await loadModules<RouteModule>(path.join(here, 'routes'))) {

@@ -35,6 +35,12 @@ const schema = z.object({
   SMS_CODE_TTL_MINUTES: z.coerce.number().positive().default(5),
   /** Wrong entries that burn an SMS code. */
   SMS_MAX_TRIES: z.coerce.number().int().positive().default(5),
+  /** SMS codes one client (IP address) may have sent in a window, whatever the numbers. */
+  SMS_SENDS_PER_CLIENT: z.coerce.number().int().positive().default(20),
+  /** Login tries (SMS code or WeChat) one client may make in a window. */
+  LOGIN_TRIES_PER_CLIENT: z.coerce.number().int().positive().default(60),
+  /** The window of the per-client limits, in minutes. */
+  CLIENT_LIMIT_MINUTES: z.coerce.number().positive().default(60),
   /** Pictures one member may upload in any hour. */
   UPLOADS_PER_HOUR: z.coerce.number().int().positive().default(30),
   /** Pictures one member may upload in any 24 hours. */

@@ -144,6 +144,29 @@ describe('SMS login', () => {
   })
 })
 
+describe('limits per client', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ clientLimits: 'default' })
+  })
+  afterAll(() => server.close())
+
+  it('sends at most 20 codes of a burst of 100 for different numbers from one client, and limits login tries as well', async () => {
+    const numbers = Array.from({ length: 100 }, (_, i) => `139${String(77000000 + i)}`)
+    const replies = await Promise.all(numbers.map((mobile) => server.call('POST', SEND, { body: { mobile, scene: 1 } })))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(20)
+    const refused = replies.filter((r) => r.code !== 0)
+    expect(refused).toHaveLength(80)
+    expect(refused.every((r) => r.code === 429 && /^操作过于频繁，请\d+分钟后再试$/.test(r.msg))).toBe(true)
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM sms_code').pluck().get()).toBe(20)
+
+    const tries = []
+    for (let i = 0; i < 61; i++) tries.push(await server.call('POST', LOGIN, { body: { mobile: numbers[i % 20], code: '000000' } }))
+    expect(tries.slice(0, 60).every((r) => r.code !== 429)).toBe(true)
+    expect(tries[60]!.code).toBe(429)
+  })
+})
+
 describe('sessions and the token guard', () => {
   let server: TestServer
   beforeAll(async () => {
@@ -286,6 +309,6 @@ describe('settings', () => {
 
   it('starts from the documented defaults', () => {
     const s = loadSettings({})
-    expect(s).toMatchObject({ HOST: '127.0.0.1', PORT: 8080, SANDBOX: true, SMS_RESEND_SECONDS: 60, SMS_CODE_TTL_MINUTES: 5, SMS_MAX_TRIES: 5 })
+    expect(s).toMatchObject({ HOST: '127.0.0.1', PORT: 8080, SANDBOX: true, SMS_RESEND_SECONDS: 60, SMS_CODE_TTL_MINUTES: 5, SMS_MAX_TRIES: 5, SMS_SENDS_PER_CLIENT: 20, LOGIN_TRIES_PER_CLIENT: 60, CLIENT_LIMIT_MINUTES: 60 })
   })
 })

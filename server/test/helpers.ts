@@ -35,7 +35,14 @@ export interface TestServer {
  * seeded with the demo data unless `seeded` is false.
  */
 export async function startTestServer(
-  options: { seeded?: boolean; env?: Record<string, string>; build?: BuildOptions; setup?: (app: FastifyInstance) => void } = {},
+  options: {
+    seeded?: boolean
+    env?: Record<string, string>
+    build?: BuildOptions
+    setup?: (app: FastifyInstance) => void
+    /** Keep the per-client limits of the settings' defaults; otherwise they are raised, as every test logs in from one address. */
+    clientLimits?: 'default'
+  } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-test-'))
   const settings = loadSettings({
@@ -44,6 +51,7 @@ export async function startTestServer(
     APP_DIST: path.join(dir, 'dist'),
     LOG_LEVEL: 'silent',
     SANDBOX: '1',
+    ...(options.clientLimits === 'default' ? {} : { SMS_SENDS_PER_CLIENT: '100000', LOGIN_TRIES_PER_CLIENT: '100000' }),
     ...options.env,
   })
   const app = await buildApp(settings, { logger: false, ...options.build })
