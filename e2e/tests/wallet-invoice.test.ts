@@ -28,6 +28,14 @@ test('recharges 50 yuan through the WeChat pay layer and finds the balance and t
   await expect(top(page).locator('[data-test=transaction]').first()).toContainText('钱包充值')
   await expect(top(page).locator('[data-test=transaction]').first()).toContainText('+50.00')
   await page.screenshot({ path: testInfo.outputPath('wallet.png') })
+
+  // The detail is the tapped transaction's.
+  await top(page).locator('[data-test=transaction]').first().tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'mine/walletDetail/walletDetail')
+  await expect(top(page).locator('[data-test=caption]')).toHaveText('钱包充值')
+  await expect(top(page).locator('[data-test=amount]')).toHaveText('+￥50.00')
+  await expect(top(page).locator('[data-test=row]').nth(1)).toHaveText('支付金额50.00')
+  await page.screenshot({ path: testInfo.outputPath('transaction.png') })
 })
 
 test('adds an invoice title, applies for a completed order, and opens the invoice once the platform has issued it', async ({ page, sandbox }, testInfo) => {

@@ -55,7 +55,12 @@ describe('wallet screen', () => {
     expect(new Set(sent.map((b) => JSON.stringify(b.createTime))).size).toBe(1)
 
     await rows[1]!.trigger('click')
+    await flushPromises()
     expect(p.navigation.urls('push')).toEqual(['/mine/walletDetail/walletDetail'])
+    // The tapped row goes along to the detail.
+    const got: unknown[] = []
+    p.navigation.lastChannel!.on('acceptDataFromOpenerPage', (payload) => got.push(payload))
+    expect(got).toEqual([{ data: { id: 2, title: '赠', price: 0, createTime: 1 } }])
   })
 
   it('reloads with the chosen period and shows its label', async () => {

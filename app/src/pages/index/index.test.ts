@@ -32,6 +32,13 @@ beforeEach(() => {
     .on('GET /app-api/promotion/article/get', { data: { content: '<p><strong>小喇叭：</strong>每日 22:00 前下单</p>' } })
     .on('GET /app-api/trade/order/count', { data: { orderCount: 12, favoriteCount: 7, totalPay: 169450, points: 30 } })
     .on('GET /app-api/trade/order/page', { data: { list: [order(1, 40), order(2, 0), order(3, 10), order(4, 30), order(5, 20)], total: 5 } })
+    // Every day view: orders on the day asked for and on the day before it.
+    .on('GET /app-api/mall/statistics', (req: { url: string }) => {
+      const [y, m, d] = new URL(req.url, 'http://x').searchParams.get('startDate')!.split('-').map(Number) as [number, number, number]
+      const label = (at: Date) => `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`
+      const categories = [new Date(y, m - 1, d - 1), new Date(y, m - 1, d)].map(label)
+      return { code: 0, oneDate: { categories, date: [0, 0], totalAmount: 0 }, twoDate: [], threeDate: { categories, date: [1, 2], totalAmount: 2 } }
+    })
 })
 
 afterEach(() => {
@@ -105,9 +112,11 @@ describe('home page: start-up', () => {
 })
 
 describe('home page: what it shows', () => {
-  it('shows zero counters, the empty order picture and no shop taps without a current shop', async () => {
+  it('shows zero counters, no order days, the empty order picture and no shop taps without a current shop', async () => {
     const w = await open()
     expect(counters(w)).toEqual(['0', '0', '0.00', '0'])
+    expect(w.find('[data-test=order-days]').text()).toBe('')
+    expect(p.http.sent('/mall/statistics')).toHaveLength(0)
     expect(w.find('[data-test=empty]').text()).toBe('~暂时还没有订单哦~')
     expect(p.http.sent('/trade/order/page')).toHaveLength(0)
     for (const t of ['search', 'count-orders', 'count-points', 'all-orders', 'tile-rebate']) await w.find(`[data-test=${t}]`).trigger('click')
@@ -117,9 +126,13 @@ describe('home page: what it shows', () => {
     expect(p.navigation.urls('switchTab')).toEqual(['/pages/cate/cate', '/pages/often/often'])
   })
 
-  it('shows the first three orders that are not cancelled and the notice without markup', async () => {
+  it('shows the first three orders that are not cancelled, the notice without markup and the days ordered this month', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 10, 9))
     useUserStore().shopInfo = shop
     const w = await open()
+    // The day views ending on the 10th and the 3rd: orders on the 2nd, 3rd, 9th and 10th.
+    expect(w.find('[data-test=order-days]').text()).toBe('本月已下单4天')
     expect(w.findAll('.home__order')).toHaveLength(3)
     expect(w.text()).toContain('小喇叭：每日 22:00 前下单')
     expect(w.text()).not.toContain('<')
