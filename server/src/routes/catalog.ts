@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireShop } from '../domain/access.js'
 import { associate, categoryTree, spuDetail, spuPage } from '../domain/catalog.js'
+import { catalogVersion, chooseEncoding, ReplyCache } from '../domain/catalog-cache.js'
 import { originOf } from '../domain/pictures.js'
 import { memberOf } from '../http/auth.js'
 import { badRequest, notFound, ok, parse } from '../http/envelope.js'
@@ -35,10 +36,21 @@ const stockedBody = z.object({
 export default async function (app: FastifyInstance) {
   app.get('/app-api/product/category/tree', async (request) => ok(categoryTree(app.db, originOf(request))))
 
-  app.get('/app-api/product/spu/page', async (request) => {
+  // A whole category is megabytes of JSON that takes the one thread tens of
+  // milliseconds to build and compress: the built reply and its compressed
+  // bytes are kept per query until a product or a SKU changes.
+  const pages = new ReplyCache(64 * 1024 * 1024)
+  app.get('/app-api/product/spu/page', async (request, reply) => {
     const raw = request.query as Record<string, unknown>
     const q = parse(pageQuery, { pageNo: raw.pageNo, pageSize: raw.pageSize, keyword: raw.keyword })
-    return ok(spuPage(app.db, originOf(request), { ...q, categoryIds: idList(raw.categoryIds) }))
+    const categoryIds = idList(raw.categoryIds)
+    const origin = originOf(request)
+    const key = JSON.stringify([origin, q.pageNo, q.pageSize, q.keyword.trim(), categoryIds])
+    const page = pages.get(key, catalogVersion(app.db), () => JSON.stringify(ok(spuPage(app.db, origin, { ...q, categoryIds }))))
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    const encoding = page.json.length >= 1024 ? chooseEncoding(request.headers['accept-encoding']) : undefined
+    if (!encoding) return reply.send(page.json)
+    return reply.header('content-encoding', encoding).send(await page.encoded(encoding))
   })
 
   app.get('/app-api/product/spu/get-detail', async (request) => {
