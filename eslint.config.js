@@ -31,6 +31,26 @@ const platformOnly = {
   ],
 }
 
+// The server's routes translate HTTP; the domain decides and owns the data.
+// A route reads no table itself, and the domain and the sandbox's operator
+// commands know nothing of HTTP.
+const NO_SQL = 'A route runs no SQL: put the statement in a domain function and call that.'
+const serverRoutesTranslate = {
+  'no-restricted-syntax': [
+    'error',
+    { selector: "MemberExpression[object.name='db']", message: NO_SQL },
+    { selector: "MemberExpression[object.type='MemberExpression'][object.property.name='db']", message: NO_SQL },
+    { selector: 'CallExpression[callee.property.name=/^(prepare|transaction)$/]', message: NO_SQL },
+  ],
+  'no-restricted-imports': ['error', { paths: [{ name: 'better-sqlite3', message: NO_SQL }] }],
+}
+const serverDomainKnowsNoHttp = {
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group: ['**/http/*', 'fastify', '@fastify/*'], message: 'The domain knows nothing of HTTP: throw a DomainError from domain/errors.' }] },
+  ],
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'app/src/components.d.ts'] },
   js.configs.recommended,
@@ -62,5 +82,15 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],
     rules: platformOnly,
+  },
+  {
+    files: ['server/src/routes/**/*.ts'],
+    // Routes whose statements are still on their way into the domain.
+    ignores: ['address-edit', 'address', 'after-sale', 'article', 'auth', 'catalog', 'comment', 'coupon', 'dict', 'favorite', 'feedback', 'invoice', 'map', 'member', 'message', 'order', 'pictures', 'point', 'shop-edit', 'shop', 'statistics', 'sub-account'].map((f) => `server/src/routes/${f}.ts`),
+    rules: serverRoutesTranslate,
+  },
+  {
+    files: ['server/src/domain/**/*.ts', 'server/src/sandbox/**/*.ts'],
+    rules: serverDomainKnowsNoHttp,
   },
 )

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
@@ -11,7 +11,8 @@ import { installAuth } from './http/auth.js'
 import { AppError, installEnvelope } from './http/envelope.js'
 import { spaFallback } from './http/spa.js'
 import { SandboxWechat } from './domain/wechat.js'
-import type { SandboxCommands } from './sandbox/index.js'
+import type { SandboxCommands } from './commands.js'
+import { loadModules, type RouteModule } from './modules.js'
 import type { Settings } from './settings.js'
 
 /** The server's clock. Tests move it forward to reach expiry without waiting. */
@@ -35,20 +36,6 @@ declare module 'fastify' {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-
-/** A route module: `export default async function (app) { ... }` under routes/. */
-export type RouteModule = (app: FastifyInstance) => Promise<void> | void
-
-/** Imports the default export of every module of a folder but index.ts, in name order. */
-export async function loadModules<T>(dir: string): Promise<{ name: string; mod: T }[]> {
-  const files = fs
-    .readdirSync(dir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && !/^index\.(ts|js)$/.test(f))
-    .sort()
-  return Promise.all(
-    files.map(async (f) => ({ name: f.replace(/\.(ts|js)$/, ''), mod: (await import(pathToFileURL(path.join(dir, f)).href)).default as T })),
-  )
-}
 
 /**
  * The content policy of everything the server sends. Rich text from the

@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import { migrate, openDb } from './db/index.js'
 import { isEmpty, seed } from './db/seed/index.js'
-import { AppError } from './http/envelope.js'
+import { DomainError } from './domain/errors.js'
 import { loadSandboxCommands, runSandboxCommand } from './sandbox/index.js'
 import { loadSettings } from './settings.js'
 
@@ -58,7 +58,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(JSON.stringify(result ?? null, null, 2))
     return 0
   } catch (error) {
-    if (error instanceof AppError) {
+    if (error instanceof DomainError) {
       console.error(`failed (${error.code}): ${error.message}`)
       return 1
     }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { forbidden } from '../http/envelope.js'
+import { forbidden } from './errors.js'
 
 export interface ShopAccess {
   restaurantId: number

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { notFound } from '../http/envelope.js'
+import { notFound } from './errors.js'
 
 export interface AddressFields {
   restaurantId: number

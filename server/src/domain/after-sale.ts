@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { badRequest, notFound } from '../http/envelope.js'
+import { badRequest, notFound } from './errors.js'
 import { addMessage, MESSAGE_TYPE } from './message.js'
 
 export const AFTER_SALE = {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { badRequest } from '../http/envelope.js'
+import { badRequest } from './errors.js'
 import { requireShop } from './access.js'
 import { findSku, parseProperties } from './catalog.js'
 import { absoluteUrl } from './pictures.js'

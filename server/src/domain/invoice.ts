@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { AppError, notFound } from '../http/envelope.js'
+import { DomainError, notFound } from './errors.js'
 import { ORDER_COMPLETED, type OrderRow } from './order.js'
 
 export const LOG_SUBMITTED = 0
@@ -199,10 +199,10 @@ export function createInvoiceLog(
   return db.transaction(() => {
     const o = db.prepare('SELECT * FROM trade_order WHERE id = ? AND restaurant_id = ? AND deleted = 0').get(a.orderId, a.restaurantId) as OrderRow | undefined
     if (!o) throw notFound('订单不存在')
-    if (o.status !== ORDER_COMPLETED) throw new AppError(INVOICE_ERRORS.notCompleted, '只有已完成的订单可以开票')
+    if (o.status !== ORDER_COMPLETED) throw new DomainError(INVOICE_ERRORS.notCompleted, '只有已完成的订单可以开票')
     const existing = db.prepare('SELECT id FROM invoice_log WHERE order_id = ?').get(o.id)
-    if (existing || o.invoice_status !== 0) throw new AppError(INVOICE_ERRORS.alreadyApplied, '该订单已申请开票')
-    if (a.price !== undefined && a.price !== o.pay_price) throw new AppError(INVOICE_ERRORS.wrongPrice, '开票金额与订单实付金额不符')
+    if (existing || o.invoice_status !== 0) throw new DomainError(INVOICE_ERRORS.alreadyApplied, '该订单已申请开票')
+    if (a.price !== undefined && a.price !== o.pay_price) throw new DomainError(INVOICE_ERRORS.wrongPrice, '开票金额与订单实付金额不符')
     const h = db.prepare('SELECT * FROM invoice_header WHERE id = ? AND restaurant_id = ?').get(a.invoiceHeaderId, a.restaurantId) as HeaderRow | undefined
     if (!h) throw notFound('发票抬头不存在')
     const info = db
@@ -256,7 +256,7 @@ export function logForMember(db: Db, memberId: number, orderId: number): LogRow 
 export function issueInvoice(db: Db, orderId: number, now: number): LogRow {
   const l = db.prepare('SELECT * FROM invoice_log WHERE order_id = ?').get(orderId) as LogRow | undefined
   if (!l) throw notFound('该订单暂无开票记录')
-  if (l.invoice_status === LOG_ISSUED) throw new AppError(INVOICE_ERRORS.alreadyIssued, '发票已开具')
+  if (l.invoice_status === LOG_ISSUED) throw new DomainError(INVOICE_ERRORS.alreadyIssued, '发票已开具')
   const token = crypto.randomBytes(24).toString('base64url')
   const invoiceNo = String(now).slice(-8) + String(l.id).padStart(4, '0')
   db.prepare('UPDATE invoice_log SET invoice_status = ?, invoice_no = ?, file_token = ?, issued_at = ?, updated_at = ? WHERE id = ?').run(LOG_ISSUED, invoiceNo, token, now, now, l.id)

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { AppError, badRequest, notFound } from '../http/envelope.js'
+import { DomainError, badRequest, notFound } from './errors.js'
 import { beforePayLookup, createPayOrder, onPayOrderPaid, PAY_CLOSED, type PayOrderRow } from './pay.js'
 import { absoluteUrl } from './pictures.js'
 import { settle, settlementConfig, shareDiscount, type WantedItem } from './pricing.js'
@@ -356,7 +356,7 @@ export function onOrderPaid(db: Db, order: OrderRow, now: number = Date.now()): 
 onPayOrderPaid('order', (db: Db, p: PayOrderRow, now: number) => {
   const o = getOrder(db, p.merchant_id)
   if (!o) throw notFound('订单不存在')
-  if (o.status !== ORDER_UNPAID) throw new AppError(1007, '订单状态已变化，无法支付')
+  if (o.status !== ORDER_UNPAID) throw new DomainError(1007, '订单状态已变化，无法支付')
   db.prepare('UPDATE trade_order SET status = 10, pay_status = 1, pay_time = ?, pay_channel_code = ?, updated_at = ? WHERE id = ?').run(now, p.channel_code, now, o.id)
   onOrderPaid(db, { ...o, status: ORDER_SORTING, pay_status: 1, pay_time: now, pay_channel_code: p.channel_code }, now)
 })
@@ -376,10 +376,10 @@ export function submitTransfer(
       .prepare(`SELECT p.* FROM pay_order p JOIN restaurant_member rm ON rm.restaurant_id = p.restaurant_id AND rm.member_id = ? WHERE p.id = ?`)
       .get(memberId, payOrderId) as PayOrderRow | undefined
     if (!p || p.kind !== 'order') throw notFound('支付单不存在')
-    if (p.status === 10) throw new AppError(1006, '该订单已支付')
-    if (p.status === PAY_CLOSED || p.expire_time <= now) throw new AppError(1007, '订单已超时取消，请重新下单')
+    if (p.status === 10) throw new DomainError(1006, '该订单已支付')
+    if (p.status === PAY_CLOSED || p.expire_time <= now) throw new DomainError(1007, '订单已超时取消，请重新下单')
     const o = getOrder(db, p.merchant_id)
-    if (!o || o.status !== ORDER_UNPAID) throw new AppError(1007, '订单状态已变化，无法支付')
+    if (!o || o.status !== ORDER_UNPAID) throw new DomainError(1007, '订单状态已变化，无法支付')
     db.prepare("UPDATE pay_order SET channel_code = 'mock', updated_at = ? WHERE id = ?").run(now, p.id)
     db.prepare(
       `UPDATE trade_order SET pay_channel_code = 'mock', enterprise_is_arrived = 1, enterprise_name = ?, enterprise_account = ?, enterprise_phone = ?, updated_at = ?

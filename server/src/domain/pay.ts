@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { AppError, badRequest, notFound } from '../http/envelope.js'
+import { DomainError, badRequest, notFound } from './errors.js'
 
 export type PayKind = 'order' | 'recharge'
 
@@ -75,9 +75,9 @@ export function getPayOrder(db: Db, id: number): PayOrderRow | undefined {
 
 /** Refuses a pay order that cannot take a payment any more. */
 export function assertPayable(p: PayOrderRow, now: number): void {
-  if (p.status === PAY_SUCCESS) throw new AppError(1006, '该订单已支付')
-  if (p.status === PAY_CLOSED) throw new AppError(1007, '支付单已关闭')
-  if (p.expire_time <= now) throw new AppError(1007, '支付已超时')
+  if (p.status === PAY_SUCCESS) throw new DomainError(1006, '该订单已支付')
+  if (p.status === PAY_CLOSED) throw new DomainError(1007, '支付单已关闭')
+  if (p.expire_time <= now) throw new DomainError(1007, '支付已超时')
 }
 
 /** The WeChat Pay request fields the pay page hands to WeChat. */
@@ -156,7 +156,7 @@ export function markPayOrderPaid(db: Db, payOrderId: number, channelCode: string
     if (p.status === PAY_SUCCESS) return { payOrder: p, alreadyPaid: true }
     assertPayable(p, now)
     const hook = paidHooks.get(p.kind)
-    if (!hook) throw new AppError(500, '该类支付单暂不能入账')
+    if (!hook) throw new DomainError(500, '该类支付单暂不能入账')
     const channel = prepay?.channelCode ?? channelCode ?? (p.channel_code || 'wx_lite')
     const openId = prepay?.openId ?? p.open_id
     const prepayId = prepay?.prepayId ?? p.prepay_id

@@ -1,5 +1,24 @@
+import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { hashToken, newToken } from '../http/auth.js'
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+/** A new access token: 256 random bits, URL-safe. */
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url')
+}
+
+/** The member a live session's token hash belongs to: not revoked, not expired. */
+export function sessionMember(db: Db, tokenHash: string, now: number): { id: number; mobile: string } | undefined {
+  return db
+    .prepare(
+      `SELECT m.id, m.mobile FROM member_session s JOIN member m ON m.id = s.member_id
+        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    )
+    .get(tokenHash, now) as { id: number; mobile: string } | undefined
+}
 
 export interface Session {
   accessToken: string

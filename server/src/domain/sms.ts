@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { AppError } from '../http/envelope.js'
+import { DomainError } from './errors.js'
 
 /** The scene of the SMS login; the only one the app sends. */
 export const SCENE_LOGIN = 1
@@ -54,10 +54,10 @@ export function issueSmsCode(db: Db, mobile: string, scene: number, rules: SmsRu
     const last = db.prepare('SELECT MAX(created_at) FROM sms_code WHERE mobile = ?').pluck().get(mobile) as number | null
     if (last !== null && now - last < rules.resendSeconds * 1000) {
       const wait = Math.ceil((rules.resendSeconds * 1000 - (now - last)) / 1000)
-      throw new AppError(SMS_ERRORS.tooSoon, `短信发送过于频繁，请${wait}秒后再试`)
+      throw new DomainError(SMS_ERRORS.tooSoon, `短信发送过于频繁，请${wait}秒后再试`)
     }
     const sent = db.prepare('SELECT COUNT(*) FROM sms_code WHERE mobile = ? AND created_at > ?').pluck().get(mobile, now - DAY) as number
-    if (sent >= rules.dailyCap) throw new AppError(SMS_ERRORS.dailyCap, '今日验证码发送次数已达上限，请明天再试')
+    if (sent >= rules.dailyCap) throw new DomainError(SMS_ERRORS.dailyCap, '今日验证码发送次数已达上限，请明天再试')
     const code = newSmsCode()
     db.prepare('INSERT INTO sms_code (mobile, scene, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
@@ -93,17 +93,17 @@ export function consumeSmsCode(db: Db, mobile: string, scene: number, entered: s
  * that use the code within a transaction of their own and must keep the
  * counted try when they stop.
  */
-export function checkSmsCode(db: Db, mobile: string, scene: number, entered: string, rules: SmsRules, now: number): AppError | null {
-  return db.transaction((): AppError | null => {
+export function checkSmsCode(db: Db, mobile: string, scene: number, entered: string, rules: SmsRules, now: number): DomainError | null {
+  return db.transaction((): DomainError | null => {
     const row = latest(db, mobile, scene)
-    if (!row || row.used_at !== null) return new AppError(SMS_ERRORS.notSent, '请先获取验证码')
-    if (row.tries >= rules.maxTries) return new AppError(SMS_ERRORS.burnt, '验证码错误次数过多，请重新获取')
-    if (row.expires_at <= now) return new AppError(SMS_ERRORS.expired, '验证码已过期，请重新获取')
+    if (!row || row.used_at !== null) return new DomainError(SMS_ERRORS.notSent, '请先获取验证码')
+    if (row.tries >= rules.maxTries) return new DomainError(SMS_ERRORS.burnt, '验证码错误次数过多，请重新获取')
+    if (row.expires_at <= now) return new DomainError(SMS_ERRORS.expired, '验证码已过期，请重新获取')
     if (!sameCode(row.code, entered)) {
       const tries = row.tries + 1
       db.prepare('UPDATE sms_code SET tries = ? WHERE id = ?').run(tries, row.id)
-      if (tries >= rules.maxTries) return new AppError(SMS_ERRORS.burnt, '验证码错误次数过多，请重新获取')
-      return new AppError(SMS_ERRORS.wrong, `验证码不正确，还可尝试${rules.maxTries - tries}次`)
+      if (tries >= rules.maxTries) return new DomainError(SMS_ERRORS.burnt, '验证码错误次数过多，请重新获取')
+      return new DomainError(SMS_ERRORS.wrong, `验证码不正确，还可尝试${rules.maxTries - tries}次`)
     }
     db.prepare('UPDATE sms_code SET used_at = ? WHERE id = ?').run(now, row.id)
     return null

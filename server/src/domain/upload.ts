@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/index.js'
-import { AppError } from '../http/envelope.js'
+import { DomainError } from './errors.js'
 
 /** Largest picture the server stores. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
@@ -43,8 +43,8 @@ export interface UploadLimits {
  */
 export function assertUploadAllowed(db: Db, memberId: number, limits: UploadLimits, now: number): void {
   const since = db.prepare('SELECT COUNT(*) FROM upload WHERE member_id = ? AND created_at > ?').pluck()
-  if ((since.get(memberId, now - HOUR) as number) >= limits.perHour) throw new AppError(429, `每小时最多上传${limits.perHour}张图片，请稍后再试`)
-  if ((since.get(memberId, now - DAY) as number) >= limits.perDay) throw new AppError(429, `每天最多上传${limits.perDay}张图片，请明天再试`)
+  if ((since.get(memberId, now - HOUR) as number) >= limits.perHour) throw new DomainError(429, `每小时最多上传${limits.perHour}张图片，请稍后再试`)
+  if ((since.get(memberId, now - DAY) as number) >= limits.perDay) throw new DomainError(429, `每天最多上传${limits.perDay}张图片，请明天再试`)
 }
 
 /**

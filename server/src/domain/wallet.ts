@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { AppError, badRequest, notFound } from '../http/envelope.js'
+import { DomainError, badRequest, notFound } from './errors.js'
 import { addCounterProvider } from './counters.js'
 import { createPayOrder, onPayOrderPaid, type PayOrderRow } from './pay.js'
 
@@ -85,7 +85,7 @@ export function addTransaction(
   if (!Number.isSafeInteger(t.price)) throw badRequest('金额必须是整数分')
   const w = walletOf(db, t.restaurantId, t.now)
   const balance = w.balance + t.price
-  if (balance < 0) throw new AppError(WALLET_ERRORS.lowBalance, '钱包余额不足')
+  if (balance < 0) throw new DomainError(WALLET_ERRORS.lowBalance, '钱包余额不足')
   const recharge = t.bizType === BIZ_RECHARGE || t.bizType === BIZ_RECHARGE_BONUS ? t.price : 0
   const expense = t.price < 0 ? -t.price : 0
   db.prepare('UPDATE wallet SET balance = ?, total_recharge = total_recharge + ?, total_expense = total_expense + ?, updated_at = ? WHERE restaurant_id = ?').run(
@@ -120,7 +120,7 @@ export function periodOf(range: readonly [number, number]): { from: number; to: 
   const [a, b] = range.map((ms) => new Date(ms))
   const from = localMidnight(a!.getUTCFullYear(), a!.getUTCMonth() + 1, a!.getUTCDate())
   const to = localMidnight(b!.getUTCFullYear(), b!.getUTCMonth() + 1, b!.getUTCDate() + 1)
-  if (to <= from) throw new AppError(WALLET_ERRORS.badPeriod, '结束日期不能早于开始日期')
+  if (to <= from) throw new DomainError(WALLET_ERRORS.badPeriod, '结束日期不能早于开始日期')
   return { from, to }
 }
 
@@ -170,14 +170,14 @@ export function createRecharge(
   db: Db,
   r: { restaurantId: number; memberId: number; payPrice: number; packageId?: number | undefined; now: number },
 ): { id: number; payOrderId: number } {
-  if (!Number.isSafeInteger(r.payPrice) || r.payPrice <= 0) throw new AppError(WALLET_ERRORS.badAmount, '充值金额必须大于0')
-  if (r.payPrice > MAX_RECHARGE) throw new AppError(WALLET_ERRORS.badAmount, '充值金额过大')
+  if (!Number.isSafeInteger(r.payPrice) || r.payPrice <= 0) throw new DomainError(WALLET_ERRORS.badAmount, '充值金额必须大于0')
+  if (r.payPrice > MAX_RECHARGE) throw new DomainError(WALLET_ERRORS.badAmount, '充值金额过大')
   return db.transaction(() => {
     let bonus = 0
     if (r.packageId !== undefined) {
       const p = db.prepare('SELECT * FROM wallet_recharge_package WHERE id = ? AND status = 1').get(r.packageId) as PackageRow | undefined
       if (!p) throw notFound('充值套餐不存在')
-      if (p.pay_price !== r.payPrice) throw new AppError(WALLET_ERRORS.packageMismatch, '充值金额与套餐不符')
+      if (p.pay_price !== r.payPrice) throw new DomainError(WALLET_ERRORS.packageMismatch, '充值金额与套餐不符')
       bonus = p.bonus_price
     }
     const info = db

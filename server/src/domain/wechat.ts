@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { AppError } from '../http/envelope.js'
+import { DomainError } from './errors.js'
 
 /** Result codes of the WeChat login calls. */
 export const WECHAT_ERRORS = {
@@ -39,13 +39,13 @@ export class SandboxWechat {
 
   openIdFor(code: string): string {
     const user = this.take(this.loginCodes, code)
-    if (user === undefined) throw new AppError(WECHAT_ERRORS.badLoginCode, '微信登录凭证无效或已过期，请重试')
+    if (user === undefined) throw new DomainError(WECHAT_ERRORS.badLoginCode, '微信登录凭证无效或已过期，请重试')
     return openIdOf(user)
   }
 
   mobileFor(code: string): string {
     const mobile = this.take(this.phoneCodes, code)
-    if (mobile === undefined) throw new AppError(WECHAT_ERRORS.badPhoneCode, '手机号授权已失效，请重新授权')
+    if (mobile === undefined) throw new DomainError(WECHAT_ERRORS.badPhoneCode, '手机号授权已失效，请重新授权')
     return mobile
   }
 
@@ -70,4 +70,4 @@ export function openIdOf(user: string): string {
   return 'osbx' + crypto.createHash('sha256').update(`provilo-sandbox:${user}`).digest('base64url').slice(0, 24)
 }
 
-export const wechatUnavailable = () => new AppError(WECHAT_ERRORS.unavailable, '微信登录暂不可用，请使用手机号登录')
+export const wechatUnavailable = () => new DomainError(WECHAT_ERRORS.unavailable, '微信登录暂不可用，请使用手机号登录')

@@ -1,6 +1,6 @@
-import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { AppError } from './envelope.js'
+import { hashToken, sessionMember } from '../domain/session.js'
+import { unauthorized } from './envelope.js'
 
 /**
  * The calls a visitor without a session may make. Every other route under
@@ -35,18 +35,9 @@ declare module 'fastify' {
   }
 }
 
-export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
-}
-
-/** A new access token: 256 random bits, URL-safe. */
-export function newToken(): string {
-  return crypto.randomBytes(32).toString('base64url')
-}
-
 /** The member of a protected route (the guard has already refused a missing one). */
 export function memberOf(request: FastifyRequest): Member {
-  if (!request.member) throw new AppError(401, '账号未登录')
+  if (!request.member) throw unauthorized()
   return request.member
 }
 
@@ -58,10 +49,6 @@ export function memberOf(request: FastifyRequest): Member {
  * the delivery-map page are not member calls).
  */
 export function installAuth(app: FastifyInstance): void {
-  const find = app.db.prepare(
-    `SELECT m.id, m.mobile FROM member_session s JOIN member m ON m.id = s.member_id
-      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-  )
   app.addHook('onRequest', async (request) => {
     const route = request.routeOptions.url
     if (!route || !route.startsWith('/app-api/')) return
@@ -69,7 +56,7 @@ export function installAuth(app: FastifyInstance): void {
     const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '').trim() : ''
     if (token) {
       const hash = hashToken(token)
-      const row = find.get(hash, app.clock.now()) as Member | undefined
+      const row = sessionMember(app.db, hash, app.clock.now())
       if (row) {
         request.member = row
         request.tokenHash = hash
@@ -77,7 +64,7 @@ export function installAuth(app: FastifyInstance): void {
     }
     const method = request.method === 'HEAD' ? 'GET' : request.method
     if (!request.member && !PUBLIC_ROUTES.has(`${method} ${route}`)) {
-      throw new AppError(401, '账号未登录')
+      throw unauthorized()
     }
   })
 }

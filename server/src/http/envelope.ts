@@ -1,8 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z, ZodError, type ZodType } from 'zod'
+import { DomainError } from '../domain/errors.js'
 import { MISSING } from './messages.js'
 
-/** A failure the caller should see: answered as { code, data: null, msg }. */
+/**
+ * A request refused before it reaches the rules (it cannot be read, it has
+ * no session). Answered, like a DomainError, as { code, data: null, msg }.
+ */
 export class AppError extends Error {
   constructor(
     readonly code: number,
@@ -12,9 +16,6 @@ export class AppError extends Error {
   }
 }
 
-export const badRequest = (msg: string) => new AppError(400, msg)
-export const forbidden = (msg: string) => new AppError(403, msg)
-export const notFound = (msg: string) => new AppError(404, msg)
 export const unauthorized = () => new AppError(401, '账号未登录')
 
 export function ok<T>(data: T) {
@@ -62,14 +63,14 @@ export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) =>
 /** Parses a body or query with a schema; a failure answers code 400 naming the field. */
 export function parse<S extends ZodType>(schema: S, value: unknown): z.infer<S> {
   const result = schema.safeParse(value)
-  if (!result.success) throw badRequest(describe(result.error, value))
+  if (!result.success) throw new AppError(400, describe(result.error, value))
   return result.data
 }
 
-/** Every reply is HTTP 200 with the result code inside the envelope. */
+/** Every reply is HTTP 200 with the result code inside the envelope; this is the one place errors become replies. */
 export function installEnvelope(app: FastifyInstance, options: { fallback?: NotFoundFallback } = {}): void {
-  app.setErrorHandler((error: FastifyError | AppError | ZodError, request, reply) => {
-    if (error instanceof AppError) {
+  app.setErrorHandler((error: FastifyError | AppError | DomainError | ZodError, request, reply) => {
+    if (error instanceof AppError || error instanceof DomainError) {
       return reply.status(200).send({ code: error.code, data: null, msg: error.message })
     }
     if (error instanceof ZodError) {

@@ -4,7 +4,8 @@ import { requireShop } from '../domain/access.js'
 import { coordinate, flag, id, phone, text } from '../domain/account-fields.js'
 import { insertAddress, ownAddress, setDefaultAddress, updateAddress } from '../domain/address-book.js'
 import { memberOf } from '../http/auth.js'
-import { notFound, ok, parse } from '../http/envelope.js'
+import { notFound } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 
 const fields = {
   name: text(20, '收货人名称不能为空'),

@@ -4,7 +4,8 @@ import { requireShop } from '../domain/access.js'
 import { id, page, pictureUrl, text } from '../domain/account-fields.js'
 import { afterSaleRecords, createAfterSale, moveAfterSale, ownAfterSale } from '../domain/after-sale.js'
 import { memberOf } from '../http/auth.js'
-import { badRequest, ok, parse } from '../http/envelope.js'
+import { badRequest } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 
 const fen = z.number({ error: '必须是整数(分)' }).int('必须是整数(分)').min(0, '不能为负数')
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { notFound, ok, parse } from '../http/envelope.js'
+import { notFound } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 
 interface ArticleRow {
   id: number

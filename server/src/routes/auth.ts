@@ -4,7 +4,8 @@ import { checkSmsCode, issueSmsCode, SCENE_LOGIN, type SmsRules } from '../domai
 import { memberForMobile, memberRecord, openSession, revokeSession, type Session } from '../domain/session.js'
 import { wechatUnavailable } from '../domain/wechat.js'
 import { memberOf } from '../http/auth.js'
-import { AppError, badRequest, notFound, ok, parse } from '../http/envelope.js'
+import { DomainError, badRequest, notFound } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 
 /** Eleven digits starting with 1: every number a Chinese mobile operator hands out. */
 const mobile = z.string().regex(/^1[3-9]\d{9}$/, '手机号格式不正确')
@@ -37,12 +38,12 @@ export default async function auth(app: FastifyInstance) {
   app.post('/app-api/member/auth/sms-login', async (request) => {
     const body = parse(smsLoginBody, request.body)
     const now = app.clock.now()
-    const outcome = app.db.transaction((): AppError | Session => {
+    const outcome = app.db.transaction((): DomainError | Session => {
       const failure = checkSmsCode(app.db, body.mobile, SCENE_LOGIN, body.code, rules, now)
       if (failure) return failure
       return openSession(app.db, memberForMobile(app.db, body.mobile, now), s.TOKEN_TTL_HOURS, now)
     })()
-    if (outcome instanceof AppError) throw outcome
+    if (outcome instanceof DomainError) throw outcome
     return ok(outcome)
   })
 

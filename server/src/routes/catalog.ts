@@ -5,7 +5,8 @@ import { associate, categoryTree, spuDetail, spuPage } from '../domain/catalog.j
 import { catalogVersion, chooseEncoding, ReplyCache } from '../domain/catalog-cache.js'
 import { originOf } from '../domain/pictures.js'
 import { memberOf } from '../http/auth.js'
-import { badRequest, notFound, ok, parse } from '../http/envelope.js'
+import { badRequest, notFound } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 
 /** `categoryIds[0]=5&categoryIds[1]=6` (a list), or `categoryIds=5,6` (one text). */
 function idList(value: unknown): number[] {

@@ -4,7 +4,8 @@ import { cartCounts, wholeNumber } from '../domain/cart.js'
 import { findSku, skuRecord } from '../domain/catalog.js'
 import { originOf } from '../domain/pictures.js'
 import { memberOf } from '../http/auth.js'
-import { badRequest, notFound, ok } from '../http/envelope.js'
+import { badRequest, notFound } from '../domain/errors.js'
+import { ok } from '../http/envelope.js'
 
 interface FavoriteJoin {
   sku_id: number

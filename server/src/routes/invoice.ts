@@ -17,7 +17,8 @@ import {
 } from '../domain/invoice.js'
 import { invoicePdf } from '../domain/invoice-pdf.js'
 import { memberOf } from '../http/auth.js'
-import { AppError, forbidden, ok, parse } from '../http/envelope.js'
+import { DomainError, forbidden } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 
 const id = z.coerce.number().int().positive()
 const blankToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)
@@ -60,7 +61,7 @@ function parseForm<S extends ZodType>(schema: S, value: unknown): z.infer<S> {
   if (result.success) return result.data
   const issue = result.error.issues[0]
   if (issue?.path[0] === 'restaurantId') throw forbidden('请先选择门店')
-  throw new AppError(INVOICE_ERRORS.badHeader, issue?.message ?? '请求参数不正确')
+  throw new DomainError(INVOICE_ERRORS.badHeader, issue?.message ?? '请求参数不正确')
 }
 
 const pageQuery = z.object({
@@ -118,7 +119,7 @@ export default async function invoiceRoutes(app: FastifyInstance) {
 
   app.post('/app-api/member/invoice-log/create', async (request) => {
     const body = parse(logSchema, request.body ?? {})
-    if (body.invoiceHeaderId === undefined) throw new AppError(INVOICE_ERRORS.noHeader, '请选择发票抬头')
+    if (body.invoiceHeaderId === undefined) throw new DomainError(INVOICE_ERRORS.noHeader, '请选择发票抬头')
     const member = memberOf(request)
     requireShop(db, member.id, body.restaurantId)
     const log = createInvoiceLog(db, {

@@ -4,7 +4,8 @@ import { requireShop } from '../domain/access.js'
 import { id, page } from '../domain/account-fields.js'
 import { unreadCount, VISIBLE_MESSAGES } from '../domain/message.js'
 import { memberOf } from '../http/auth.js'
-import { notFound, ok, parse } from '../http/envelope.js'
+import { notFound } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 import type { Db } from '../db/index.js'
 
 // restaurantId may be empty when the member has no shop yet; userId is the

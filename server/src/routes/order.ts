@@ -13,7 +13,8 @@ import {
 } from '../domain/order.js'
 import { settle, settlementConfig } from '../domain/pricing.js'
 import { memberOf } from '../http/auth.js'
-import { badRequest, ok, parse } from '../http/envelope.js'
+import { badRequest } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 import { memberCounters } from '../domain/counters.js'
 import { originOf } from '../domain/pictures.js'
 

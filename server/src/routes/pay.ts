@@ -3,7 +3,8 @@ import { z } from 'zod'
 import { submitTransfer } from '../domain/order.js'
 import { findPrepay, getPayOrder, hasPrepay, markPayOrderPaid, PAY_SUCCESS, submitPayOrder } from '../domain/pay.js'
 import { memberOf } from '../http/auth.js'
-import { badRequest, notFound, ok, parse } from '../http/envelope.js'
+import { badRequest, notFound } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 
 const id = z.coerce.number().int().positive()
 const text = (empty: string) => z.string({ error: empty }).trim().min(1, empty).max(20, '不能超过20个字符')

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { latestSmsCode } from '../domain/sms.js'
-import { notFound, ok, parse } from '../http/envelope.js'
+import { notFound } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 import { loadSandboxCommands, runSandboxCommand } from '../sandbox/index.js'
 
 const mobile = z.string().regex(/^1\d{10}$/, '手机号格式不正确')

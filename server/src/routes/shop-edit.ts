@@ -5,7 +5,8 @@ import { requireMainAccount, requireShop } from '../domain/access.js'
 import { coordinate, flag, id, phone, pictureUrl, text } from '../domain/account-fields.js'
 import { insertAddress } from '../domain/address-book.js'
 import { memberOf } from '../http/auth.js'
-import { badRequest, ok, parse } from '../http/envelope.js'
+import { badRequest } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 
 // The shop form sends its whole record; fields it does not edit (level,
 // number, isDefault, ...) are dropped here and never written.

@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { memberOf } from '../http/auth.js'
-import { AppError, badRequest, ok } from '../http/envelope.js'
+import { DomainError, badRequest } from '../domain/errors.js'
+import { ok } from '../http/envelope.js'
 import { assertUploadAllowed, detectPicture, MAX_PICTURE_BYTES, storePicture, sweepUploads } from '../domain/upload.js'
 
 const TOO_LARGE = `图片不能大于${MAX_PICTURE_BYTES / 1024 / 1024}M`
@@ -34,7 +35,7 @@ export default async function (app: FastifyInstance) {
       }
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(TOO_LARGE)
-      if (error instanceof AppError) throw error
+      if (error instanceof DomainError) throw error
       throw badRequest(`上传格式不正确: ${(error as Error).message}`)
     }
     if (!bytes) throw badRequest('请求参数不正确: file 缺少图片')

@@ -3,7 +3,8 @@ import { z } from 'zod'
 import { requireShop } from '../domain/access.js'
 import { createRecharge, MAX_RECHARGE, packageList, transactionPage, WALLET_ERRORS, walletOf, walletRecord } from '../domain/wallet.js'
 import { memberOf } from '../http/auth.js'
-import { AppError, ok, parse } from '../http/envelope.js'
+import { DomainError } from '../domain/errors.js'
+import { ok, parse } from '../http/envelope.js'
 
 const id = z.coerce.number().int().positive()
 const blankToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)
@@ -58,7 +59,7 @@ export default async function walletRoutes(app: FastifyInstance) {
   app.post('/app-api/pay/wallet-recharge/create', async (request) => {
     const raw = rechargeSchema.safeParse(request.body ?? {})
     // A wrong amount is told in its own words; any other field as a bad request.
-    if (!raw.success && raw.error.issues[0]?.path[0] === 'payPrice') throw new AppError(WALLET_ERRORS.badAmount, raw.error.issues[0].message)
+    if (!raw.success && raw.error.issues[0]?.path[0] === 'payPrice') throw new DomainError(WALLET_ERRORS.badAmount, raw.error.issues[0].message)
     const body = parse(rechargeSchema, request.body ?? {})
     const member = memberOf(request)
     requireShop(db, member.id, body.restaurantId)

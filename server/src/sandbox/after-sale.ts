@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import { moveAfterSale, type AfterSaleMove } from '../domain/after-sale.js'
 import { replyToComment } from '../domain/comment.js'
-import { badRequest } from '../http/envelope.js'
+import { badRequest } from '../domain/errors.js'
 import type { SandboxCommands } from './index.js'
 
 type Args = Record<string, unknown>

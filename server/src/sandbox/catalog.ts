@@ -1,7 +1,7 @@
 // Operator actions of the distributor on the catalogue, so that a sold-out,
 // re-priced or withdrawn product can be shown on demand.
 import type { Db } from '../db/index.js'
-import { badRequest, notFound } from '../http/envelope.js'
+import { badRequest, notFound } from '../domain/errors.js'
 import type { SandboxCommands } from './index.js'
 
 type Args = Record<string, unknown>

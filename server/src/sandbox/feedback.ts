@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { replyToFeedback } from '../domain/feedback.js'
-import { badRequest } from '../http/envelope.js'
+import { badRequest } from '../domain/errors.js'
 import type { SandboxCommands } from './index.js'
 
 type Args = Record<string, unknown>

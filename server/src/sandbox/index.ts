@@ -1,20 +1,10 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { loadModules } from '../app.js'
+import type { SandboxCommand, SandboxCommands } from '../commands.js'
 import type { Db } from '../db/index.js'
+import { loadModules } from '../modules.js'
 
-/**
- * An operator action of the distributor that the app only watches (sorting,
- * delivering, deciding a refund, ...). `args` names the arguments it reads;
- * over HTTP they arrive as the JSON body, from the command line as text.
- */
-export interface SandboxCommand {
-  describe: string
-  args: string[]
-  run(db: Db, args: Record<string, unknown>, now: number): unknown
-}
-
-export type SandboxCommands = Record<string, SandboxCommand>
+export type { SandboxCommand, SandboxCommands } from '../commands.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 

@@ -1,6 +1,6 @@
 // Operator actions of the distributor on invoice applications.
 import type { Db } from '../db/index.js'
-import { badRequest } from '../http/envelope.js'
+import { badRequest } from '../domain/errors.js'
 import { issueInvoice, logRecord } from '../domain/invoice.js'
 
 type Args = Record<string, unknown>

@@ -1,7 +1,7 @@
 // Operator actions of the distributor on orders and coupons, so that every
 // status the app shows can be reached.
 import type { Db } from '../db/index.js'
-import { badRequest, notFound } from '../http/envelope.js'
+import { badRequest, notFound } from '../domain/errors.js'
 import {
   cancelOrder,
   completeOrder,
