@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
+import pluginA11y from 'eslint-plugin-vuejs-accessibility'
 
 // Screens, widgets, stores and hooks reach the phone's services only through
 // app/src/platform; these are the browser APIs the platform layer wraps.
@@ -56,6 +57,23 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
+  ...pluginA11y.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    rules: {
+      // Vant's picture is a picture: it needs its text alternative (alt="" when decorative).
+      'vuejs-accessibility/alt-text': ['error', { img: ['van-image'] }],
+      // The kit's drawn controls (an icon, a picture) render elements the browser does not
+      // reach with the keyboard; a tap on them goes through v-tap, which makes them a control.
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VElement[rawName=/^van-(icon|image)$/] > VStartTag > VAttribute[directive=true][key.name.name='on'][key.argument.name='click']",
+          message: 'Use v-tap, so the keyboard reaches it too.',
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -76,6 +94,23 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       'vue/require-default-prop': 'off',
       'vue/no-v-html': 'off',
+    },
+  },
+  {
+    // Screens whose taps are still plain click handlers; they move to v-tap once the order
+    // actions and the form save flow they are being reworked for have settled.
+    files: [
+      'app/src/components/pv-order-item/index.vue',
+      'app/src/shop/orderDetail/*.vue',
+      'app/src/delivery/orderInfo/*.vue',
+      'app/src/delivery/comment/*.vue',
+      'app/src/shop/afterApply/*.vue',
+      'app/src/mine/{shopForm,addrForm,invoiceForm,accountForm,applyInvoice,opinion}/*.vue',
+    ],
+    rules: {
+      'vuejs-accessibility/click-events-have-key-events': 'off',
+      'vuejs-accessibility/no-static-element-interactions': 'off',
+      'vuejs-accessibility/form-control-has-label': 'off',
     },
   },
   {

@@ -8,14 +8,18 @@ import { ownFontSources } from './scripts/fontSources'
 
 /**
  * Sizes are written in design units of a 750-unit-wide screen as `rpx`;
- * they become multiples of the --u custom property (see styles/base.css).
+ * they become multiples of the --u custom property (see styles/base.css). Font sizes use
+ * --fu, which also follows the browser's font-size setting; line heights stay on the
+ * width, so a label keeps its place in a box of fixed height.
  */
 export function rpxUnits(): PostcssPlugin {
   const re = /(-?\d*\.?\d+)rpx\b/g
-  return {
+    return {
     postcssPlugin: 'provilo-rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_m, n: string) => `calc(${n} * var(--u))`)
+      if (!decl.value.includes('rpx')) return
+      const unit = decl.prop === 'font-size' ? '--fu' : '--u'
+      decl.value = decl.value.replace(re, (_m, n: string) => `calc(${n} * var(${unit}))`)
     },
   }
 }
@@ -25,6 +29,12 @@ const pvResolver = (name: string) => {
   const kebab = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
   if (kebab.startsWith('pv-')) return { from: `@/components/${kebab}/index.vue` }
   return undefined
+}
+
+/** `v-tap` resolves to a11y/tap.ts. */
+const directiveResolver = {
+  type: 'directive' as const,
+  resolve: (name: string) => (name === 'Tap' ? { name: 'vTap', from: '@/a11y/tap' } : undefined),
 }
 
 // `npm run dev` proxies the API to the sandbox; PV_SANDBOX_URL points it at another one.
@@ -37,7 +47,8 @@ export default defineConfig({
     vue(),
     Components({
       dirs: [],
-      resolvers: [VantResolver({ importStyle: 'css' }), pvResolver],
+      resolvers: [VantResolver({ importStyle: 'css' }), pvResolver, directiveResolver],
+      directives: true,
       dts: 'src/components.d.ts',
     }) as VitePlugin,
   ],

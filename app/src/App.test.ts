@@ -53,6 +53,10 @@ describe('app shell', () => {
     const items = w.findAll('.pv-tabbar__item')
     expect(items.map((i) => i.text())).toEqual(['首页', '分类', '常购清单', '进货车', '我的'])
     expect(items[0]!.classes()).toContain('is-selected')
+    expect(items.map((i) => i.attributes('aria-current'))).toEqual(['page', undefined, undefined, undefined, undefined])
+    // A page drawing its own header is still named, in the document title and a heading.
+    expect(document.title).toBe('首页')
+    expect(visible(w).find('h1').text()).toBe('首页')
     expect(items[0]!.find('img').attributes('src')).toContain('bot01_on')
     expect(items[1]!.find('img').attributes('src')).toContain('bot02_off')
     expect(log).toEqual(['index load {}', 'index show'])
@@ -66,6 +70,7 @@ describe('app shell', () => {
     await flushPromises()
     expect(visible(w).attributes('data-route')).toBe('pages/cart/cart')
     expect(visible(w).find('.pv-navbar__title').text()).toBe('进货车')
+    expect(document.title).toBe('进货车')
     expect(w.findAll('.pv-page')).toHaveLength(2)
     expect(w.findAll('.pv-tabbar__item')[3]!.find('.pv-tabbar__badge').text()).toBe('5')
     tabBar.hidden = true

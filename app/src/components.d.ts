@@ -56,4 +56,7 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
   }
+  export interface GlobalDirectives {
+    vTap: typeof import('@/a11y/tap')['vTap']
+  }
 }

@@ -5,6 +5,7 @@ import App from './App.vue'
 import { bundleScreen } from './pages'
 import HomeScreen from './pages/index/index.vue'
 import { browserNavigator, installBrowserPlatform, startNavigation, tabBarState } from './platform/browser'
+import { installA11y } from './a11y'
 import { pv } from './pv'
 import { pinia } from './store'
 
@@ -15,6 +16,7 @@ export const application = {
 }
 
 installBrowserPlatform()
+installA11y(document)
 bundleScreen('pages/index/index', HomeScreen)
 
 function closeSplash() {

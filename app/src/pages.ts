@@ -110,6 +110,30 @@ const rows: Row[] = [
   ['mine/message/message', '消息管理', ''],
 ]
 
+/**
+ * What a page that draws its own header is called, for the document title that screen
+ * readers and the browser's tab list show: the title its header draws, the tab's text on
+ * the tab pages, or the entry that opens it.
+ */
+export const SCREEN_TITLES: Readonly<Record<string, string>> = {
+  'pages/index/index': '首页',
+  'pages/cate/cate': '分类',
+  'pages/often/often': '常购清单',
+  'pages/mine/mine': '我的',
+  'delivery/pointsMall/pointsMall': '积分商城',
+  'shop/detail/detail': '商品详情',
+  'shop/order/order': '我的订单',
+  'shop/orderDetail/orderDetail': '订单详情',
+  'shop/after/after': '退换/售后',
+  'shop/rebate/rebate': '下单返利',
+  'shop/rebateHis/rebateHis': '返利记录',
+  'shop/rebateSuccess/rebateSuccess': '领取成功',
+  'mine/problem/problem': '常见问题',
+  'mine/wallet/wallet': '我的钱包',
+  'mine/buyStatistics/buyStatistics': '消费统计',
+  'mine/integral/integral': '积分统计',
+}
+
 /** The five tab pages, in tab-bar order. */
 export const TAB_ROUTES = [
   'pages/index/index',

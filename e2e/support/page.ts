@@ -4,6 +4,9 @@ import type { Page } from '@playwright/test'
 /** The page on top of the app's page stack (covered pages stay in the DOM). */
 export const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
 
+/** A toast's text as the kit draws it (a screen reader's copy of it sits in a live region). */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
 /**
  * Resolves once the page has drawn two more frames: scroll and tap handlers of what the test just
  * did have run by then, so a test can check that they asked for nothing without waiting for time.

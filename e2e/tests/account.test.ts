@@ -1,6 +1,6 @@
 import { test, expect, loginWithToken } from '../support/sandbox'
 import type { Page } from '@playwright/test'
-import { png, stored, top } from '../support/page'
+import { png, stored, toast, top } from '../support/page'
 
 const OWNER = '13800000001'
 const CHAIN = '13800000002'
@@ -56,7 +56,7 @@ test('a member without a shop creates the first one with logo, licence and map p
   await upload(page, 'shop-licence', 'licence.png', [30, 120, 200])
 
   await form.locator('[data-test=shop-save]').tap()
-  await expect(page.getByText('添加成功')).toBeVisible()
+  await expect(toast(page, '添加成功')).toBeVisible()
   await page.waitForURL(/pages\/index\/index/)
   expect((await stored<{ restaurantName: string }>(page, 'shopInfo')).restaurantName).toBe('小周面馆')
 
@@ -91,7 +91,7 @@ test('the owner switches shops, manages addresses and chooses one for the order'
   const mine = top(page)
   const before = await mine.locator('.pv-header-info__name').textContent()
   await mine.locator('[data-test=mine-switch]').tap()
-  await expect(page.getByText('切换成功')).toBeVisible()
+  await expect(toast(page, '切换成功')).toBeVisible()
   await expect(mine.locator('.pv-header-info__name')).not.toHaveText(before ?? '')
   const current = await mine.locator('.pv-header-info__name').textContent()
 
@@ -106,14 +106,14 @@ test('the owner switches shops, manages addresses and chooses one for the order'
   await form.locator('[data-test=addr-copy]').tap()
   await form.locator('[data-test=addr-detail] input').fill('后门仓库')
   await form.locator('[data-test=addr-save]').tap()
-  await expect(page.getByText('添加成功')).toBeVisible()
+  await expect(toast(page, '添加成功')).toBeVisible()
   await expect(list.locator('[data-test=addr-card]')).toHaveCount(count + 1)
   const added = list.locator('[data-test=addr-card]', { hasText: '收货: 小李' })
   await expect(added).toContainText(current ?? '')
 
   // Made the server default, it moves to the top of the list ticked.
   await added.locator('[data-test=addr-default]').tap()
-  await expect(page.getByText('设置成功')).toBeVisible()
+  await expect(toast(page, '设置成功')).toBeVisible()
   await expect(list.locator('[data-test=addr-card]').first()).toContainText('收货: 小李')
   await expect(list.locator('[data-test=addr-card]').first().locator('.van-checkbox__icon--checked')).toHaveCount(1)
 
@@ -121,7 +121,7 @@ test('the owner switches shops, manages addresses and chooses one for the order'
   await expect(page.locator('.pv-navbar__title').last()).toHaveText('编辑地址')
   await top(page).locator('[data-test=addr-name] input').fill('小李李')
   await top(page).locator('[data-test=addr-save]').tap()
-  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(toast(page, '修改成功')).toBeVisible()
   await expect(list.locator('[data-test=addr-card]', { hasText: '收货: 小李李' })).toHaveCount(1)
 
   // Choose another address for the order from the cart's address bar.
@@ -141,7 +141,7 @@ test('the owner switches shops, manages addresses and chooses one for the order'
   await top(page).locator('[data-test=addr-card]', { hasText: '收货: 小李李' }).locator('[data-test=addr-delete]').tap()
   await expect(page.locator('.van-dialog', { hasText: '确定删除此收货地址?' })).toBeVisible()
   await page.locator('.van-dialog__confirm').tap()
-  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(toast(page, '删除成功')).toBeVisible()
   await expect(top(page).locator('[data-test=addr-card]')).toHaveCount(count)
 })
 
@@ -160,14 +160,14 @@ test('the main account adds a sub-account and deletes one', async ({ page, sandb
   await expect(top(page).locator('.van-field__error-message')).toHaveText('请输入正确的手机号码')
   await top(page).locator('[data-test=sub-mobile] input').fill('13900000077')
   await top(page).locator('[data-test=sub-submit]').tap()
-  await expect(page.getByText('添加成功')).toBeVisible()
+  await expect(toast(page, '添加成功')).toBeVisible()
   await expect(list.locator('[data-test=sub-card]')).toHaveCount(3)
   await expect(list.locator('[data-test=sub-card]').first()).toContainText('新员工')
 
   await list.locator('[data-test=sub-card]', { hasText: '新员工' }).locator('[data-test=sub-delete]').tap()
   await expect(page.locator('.van-dialog', { hasText: '确定删除这个子账号?' })).toBeVisible()
   await page.locator('.van-dialog__confirm').tap()
-  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(toast(page, '删除成功')).toBeVisible()
   await expect(list.locator('[data-test=sub-card]')).toHaveCount(2)
 
   await page.locator('.pv-navbar__back').last().tap()

@@ -1,6 +1,6 @@
 import { test, expect, loginWithToken, type Sandbox } from '../support/sandbox'
 import type { Page } from '@playwright/test'
-import { png, stored, top } from '../support/page'
+import { png, stored, toast, top } from '../support/page'
 
 const OWNER = '13800000001'
 
@@ -58,7 +58,7 @@ test('files a refund with two pictures for a completed order and follows it as t
 
   // The checks come before anything is uploaded.
   await top(page).locator('[data-test=submit]').tap()
-  await expect(page.getByText('退款原因不能为空')).toBeVisible()
+  await expect(toast(page, '退款原因不能为空')).toBeVisible()
   await top(page).locator('[data-test=desc] textarea').fill('两箱外包装压坏，菜叶发黄')
 
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).locator('[data-test=upload-add]').tap()])
@@ -70,7 +70,7 @@ test('files a refund with two pictures for a completed order and follows it as t
   const total = await top(page).locator('[data-test=total]').textContent()
 
   await top(page).locator('[data-test=submit]').tap()
-  await expect(page.getByText('申请成功')).toBeVisible()
+  await expect(toast(page, '申请成功')).toBeVisible()
   // Two seconds later the form goes back to the order it was opened from.
   await expect(top(page)).toHaveAttribute('data-route', 'shop/orderDetail/orderDetail')
 
@@ -140,7 +140,7 @@ test('withdraws a request that the platform has not looked at yet', async ({ pag
   await top(page).locator('[data-test=request]').first().locator('[data-test=detail]').tap()
   await expect(top(page).locator('[data-test=step]')).toHaveText(['提交申请', '平台审核', '退款成功'])
   await top(page).locator('[data-test=withdraw]').tap()
-  await expect(page.getByText('撤销成功')).toBeVisible()
+  await expect(toast(page, '撤销成功')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', 'shop/after/after')
 
   const after = await sandbox.api<Request>('GET', `/app-api/trade/after-sale/get?id=${created.data}`, undefined, token)
@@ -164,13 +164,13 @@ test('evaluates an order, finds it under 已评价, and shows the platform reply
   await top(page).locator('[data-test=driver-text] textarea').fill('送货准时，搬货很仔细')
   await top(page).locator('[data-test=product-text] textarea').fill('菜很新鲜')
   await top(page).locator('[data-test=submit]').tap()
-  await expect(page.getByText('请对商品点赞')).toBeVisible()
+  await expect(toast(page, '请对商品点赞')).toBeVisible()
   await top(page).locator('[data-test=rating-packagedGoods] .van-rate__item').nth(3).tap()
   await expect(top(page).locator('[data-test=rating-packagedGoods] [data-test=star-word]')).toHaveText('满意')
   await top(page).locator('[data-test=like-all]').tap()
   await top(page).locator('[data-test=down]').last().tap()
   await top(page).locator('[data-test=submit]').tap()
-  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(toast(page, '提交成功')).toBeVisible()
 
   // Back on the centre, the order has left 待评价.
   await expect(top(page)).toHaveAttribute('data-route', 'delivery/evaluation/evaluation')

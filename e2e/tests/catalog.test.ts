@@ -1,4 +1,4 @@
-import { frames, top } from '../support/page'
+import { frames, toast, top } from '../support/page'
 import { test, expect, loginWithToken } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -85,7 +85,7 @@ test('marks a product as frequently bought and finds it on the frequently-bought
   const heart = top(page).locator('.detail__heart')
   await expect(heart).toHaveClass(/van-icon-like-o/)
   await top(page).locator('.detail__fav').tap()
-  await expect(page.getByText('添加成功')).toBeVisible()
+  await expect(toast(page, '添加成功')).toBeVisible()
   await expect(heart).not.toHaveClass(/van-icon-like-o/)
   await expect.poll(async () => (await favourites()).map((f) => f.spuId)).toContain(product.id)
 
@@ -102,7 +102,7 @@ test('marks a product as frequently bought and finds it on the frequently-bought
   await expect(top(page)).toHaveAttribute('data-route', 'shop/detail/detail')
   await expect(heart).toHaveClass(/van-icon-like(?!-o)/)
   await top(page).locator('.detail__fav').tap()
-  await expect(page.getByText('移除成功')).toBeVisible()
+  await expect(toast(page, '移除成功')).toBeVisible()
   await expect(heart).toHaveClass(/van-icon-like-o/)
   await top(page).locator('.detail__back').tap()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/often/often')

@@ -1,4 +1,4 @@
-import { stored, top } from '../support/page'
+import { stored, toast, top } from '../support/page'
 import { test, expect, loginWithSms } from '../support/sandbox'
 
 
@@ -27,7 +27,7 @@ test('a member with two shops lands on the default one', async ({ page, sandbox 
 test('an expired session shows the notice and opens the phone-login page', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('pv_token', JSON.stringify('no-longer-valid')))
   await page.goto('/')
-  await expect(page.getByText('会话已过期，请重新登录')).toBeVisible()
+  await expect(toast(page, '会话已过期，请重新登录')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/phoneLogin/phoneLogin')
   expect(await page.evaluate(() => localStorage.getItem('pv_token'))).toBeNull()
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { frames, remit, top } from '../support/page'
+import { frames, remit, toast, top } from '../support/page'
 import { test, expect, loginWithToken, type Sandbox } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -217,7 +217,7 @@ test('cancels an unpaid order from its detail, deletes it there and lands on the
   await expect.poll(async () => (await serverOrders(sandbox)).find((o) => o.id === order.id)?.status).toBe(40)
 
   await top(page).locator('[data-test=action-del]').tap()
-  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(toast(page, '删除成功')).toBeVisible()
   // Home, not back to the list.
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
   expect((await serverOrders(sandbox)).find((o) => o.id === order.id)?.deleted).toBe(1)

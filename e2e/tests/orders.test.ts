@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { top } from '../support/page'
+import { toast, top } from '../support/page'
 import { test, expect, loginWithToken } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -58,7 +58,7 @@ test('order list: tabs, cancel an unpaid order, delete it, buy a completed order
   const before = await cards(page).count()
   const cancelledCard = cards(page).filter({ has: page.locator('[data-test=status]', { hasText: '已取消' }) }).first()
   await cancelledCard.locator('[data-test=action-del]').tap()
-  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(toast(page, '删除成功')).toBeVisible()
   await expect(cards(page)).toHaveCount(before - 1)
   await expect.poll(async () => (await orders()).list.map((o) => o.id)).not.toContain(unpaid!.id)
 

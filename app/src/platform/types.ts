@@ -42,6 +42,8 @@ export interface ToastOptions {
   icon?: 'none' | 'error' | 'success'
   /** Milliseconds; the default is 1500. */
   duration?: number
+  /** A failure: a screen reader reads it out at once rather than when it is idle. */
+  failure?: boolean
 }
 
 export interface ModalOptions {

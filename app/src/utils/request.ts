@@ -77,7 +77,7 @@ export function buildUrl(url: string, params?: object): string {
 }
 
 function toast(title: string) {
-  feedback.toast({ title, icon: 'none' })
+  feedback.toast({ title, icon: 'none', failure: true })
 }
 
 function errorText(err: unknown): string {

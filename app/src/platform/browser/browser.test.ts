@@ -168,6 +168,22 @@ describe('browser feedback', () => {
     await vi.waitFor(() => expect(toastCalls.at(-1)).toBe('loading 请求中... false'))
   })
 
+  it('puts every message into a live region, a failure into the assertive one', async () => {
+    const f = createBrowserFeedback()
+    const polite = () => document.querySelector('[aria-live="polite"]')?.textContent
+    const assertive = () => document.querySelector('[aria-live="assertive"]')?.textContent
+    f.toast({ title: '保存成功', icon: 'success' })
+    await vi.waitFor(() => expect(polite()).toBe('保存成功'))
+    f.toast({ title: '后端接口连接异常', icon: 'none', failure: true })
+    await vi.waitFor(() => expect(assertive()).toBe('后端接口连接异常'))
+    f.toast({ title: '请输入手机号', icon: 'error' })
+    await vi.waitFor(() => expect(assertive()).toBe('请输入手机号'))
+    f.showLoading({ title: '提交中...' })
+    await vi.waitFor(() => expect(polite()).toBe('提交中...'))
+    f.hideLoading()
+    await vi.waitFor(() => expect(toastCalls.at(-1)).toBe('close'))
+  })
+
   it('answers a modal with confirm or cancel, and an alert has no cancel button', async () => {
     const f = createBrowserFeedback()
     await expect(f.modal({ title: '提示', content: '确定删除?' })).resolves.toEqual({ confirm: true, cancel: false })

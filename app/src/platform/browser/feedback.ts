@@ -27,8 +27,39 @@ function tapBlocker() {
   }
 }
 
+/**
+ * The kit's toast is drawn, not spoken. Every message also goes into a live region, polite
+ * for news and assertive for a failure, so a screen reader reads it out. The region is
+ * emptied first, so the same message twice is read twice.
+ */
+function liveRegions() {
+  // One pair per document, whichever feedback object writes to it.
+  const region = (level: 'polite' | 'assertive') => {
+    let el = document.querySelector<HTMLElement>(`.pv-live[aria-live="${level}"]`)
+    if (!el) {
+      el = document.createElement('div')
+      el.className = 'pv-live'
+      el.setAttribute('aria-live', level)
+      el.setAttribute('aria-atomic', 'true')
+      el.setAttribute('role', level === 'assertive' ? 'alert' : 'status')
+      el.style.cssText = 'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip-path:inset(50%);white-space:nowrap;border:0;'
+      document.body.appendChild(el)
+    }
+    return el
+  }
+  return {
+    say(text: string, level: 'polite' | 'assertive') {
+      if (!text) return
+      const el = region(level)
+      el.textContent = ''
+      requestAnimationFrame(() => (el.textContent = text))
+    },
+  }
+}
+
 export function createBrowserFeedback(): Feedback {
   const blocker = tapBlocker()
+  const live = liveRegions()
   // The kit shows one toast at a time: a message replaces the loading
   // indicator, and hideLoading then leaves that message alone.
   // Which showLoading is current; 0 when none. A stale one is never drawn.
@@ -46,6 +77,7 @@ export function createBrowserFeedback(): Feedback {
     toast(options: ToastOptions) {
       loading = 0
       blocker.down()
+      live.say(options.title, options.icon === 'error' || options.failure ? 'assertive' : 'polite')
       later(async () => {
         const kit = await toastKit()
         const o = { message: options.title, duration: options.duration ?? 1500, forbidClick: false }
@@ -58,6 +90,7 @@ export function createBrowserFeedback(): Feedback {
       const mine = (loading = ++seq)
       if (options.mask) blocker.up()
       else blocker.down()
+      live.say(options.title, 'polite')
       later(async () => {
         const kit = await toastKit()
         if (loading !== mine) return

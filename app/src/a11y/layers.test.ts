@@ -1,0 +1,102 @@
+import { mount } from '@vue/test-utils'
+import { Popup } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { installLayerFocus } from './layers'
+
+let remove: () => void
+beforeEach(() => {
+  remove = installLayerFocus(document)
+})
+afterEach(() => {
+  remove()
+  document.body.innerHTML = ''
+})
+
+const settle = () => vi.waitFor(async () => void (await nextTick()))
+const press = (key: string, shiftKey = false) => {
+  const target = document.activeElement ?? document.body
+  const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true })
+  target.dispatchEvent(event)
+  return event
+}
+
+function page(render: (open: { value: boolean }) => ReturnType<typeof h>) {
+  const open = ref(false)
+  const wrapper = mount(defineComponent({ render: () => h('div', [h('button', { id: 'opener', onClick: () => (open.value = true) }, 'open'), render(open)]) }), {
+    attachTo: document.body,
+    // The kit's overlay sits beside its popup only when transitions render as in the browser.
+    global: { stubs: { transition: false } },
+  })
+  return { open, wrapper }
+}
+
+describe('layers hold the keyboard', () => {
+  it('takes the focus into our own layer, cycles Tab inside it, closes on Escape and gives the focus back', async () => {
+    const closed = vi.fn()
+    const { open } = page((o) =>
+      o.value
+        ? h('div', { 'data-pv-layer': '', onClick: (e: MouseEvent) => e.target === e.currentTarget && ((o.value = false), closed()) }, [
+            h('button', { id: 'a' }, 'a'),
+            h('button', { id: 'b' }, 'b'),
+          ])
+        : h('span'),
+    )
+    const opener = document.getElementById('opener')!
+    opener.focus()
+    open.value = true
+    await vi.waitFor(() => expect(document.activeElement?.hasAttribute('data-pv-layer')).toBe(true))
+
+    expect(press('Tab').defaultPrevented).toBe(true)
+    expect(document.activeElement?.id).toBe('a')
+    document.getElementById('b')!.focus()
+    press('Tab')
+    expect(document.activeElement?.id).toBe('a')
+    press('Tab', true)
+    expect(document.activeElement?.id).toBe('b')
+
+    press('Escape')
+    await settle()
+    expect(closed).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener))
+  })
+
+  it('closes a popup on Escape only where a tap on its overlay would', async () => {
+    const shut = ref(true)
+    const { open } = page((o) =>
+      h(Popup, { show: o.value, 'onUpdate:show': (v: boolean) => (o.value = v), closeOnClickOverlay: shut.value, teleport: undefined }, () => h('button', { id: 'inside' }, 'x')),
+    )
+    document.getElementById('opener')!.focus()
+    open.value = true
+    await vi.waitFor(() => expect(document.activeElement?.classList.contains('van-popup')).toBe(true))
+    shut.value = false
+    await nextTick()
+    press('Escape')
+    await settle()
+    expect(open.value).toBe(true)
+    shut.value = true
+    await nextTick()
+    press('Escape')
+    await vi.waitFor(() => expect(open.value).toBe(false))
+  })
+
+  it('leaves a popup without an overlay alone', async () => {
+    const { open } = page((o) => h(Popup, { show: o.value, overlay: false }, () => h('button', 'x')))
+    const opener = document.getElementById('opener')!
+    opener.focus()
+    open.value = true
+    await settle()
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('points a dialog whose label is its title text at the title element', async () => {
+    const box = document.createElement('div')
+    box.setAttribute('data-pv-layer', '')
+    box.setAttribute('aria-labelledby', '提示')
+    box.innerHTML = '<div class="van-dialog__header">提示</div><button>确定</button>'
+    document.body.appendChild(box)
+    await vi.waitFor(() => expect(box.getAttribute('aria-labelledby')).toMatch(/^pv-layer-title-/))
+    expect(document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe('提示')
+  })
+})

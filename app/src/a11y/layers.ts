@@ -1,0 +1,136 @@
+/**
+ * Popups, dialogs, sheets and our own drop-down layers hold the keyboard while they are
+ * open: the focus moves onto the layer when it opens, Tab cycles inside it, Escape closes it
+ * where a tap outside it would (and cancels a dialog that has a cancel button), and the focus
+ * goes back to where it was when the layer closes. One watcher on the document does this for
+ * every layer, the kit's and ours (marked `data-pv-layer`), so no screen repeats it.
+ */
+
+/** The kit's popups and our layers; toasts and the loading indicator are messages, not layers. */
+const LAYER = '.van-popup:not(.van-toast), [data-pv-layer]'
+
+/** A popup without an overlay leaves the page usable beside it, so it does not hold the keyboard. */
+function modal(el: HTMLElement): boolean {
+  return el.hasAttribute('data-pv-layer') || !!overlayOf(el)
+}
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',')
+
+interface Open {
+  el: HTMLElement
+  back: HTMLElement | null
+}
+
+function shown(el: HTMLElement): boolean {
+  if (!el.isConnected || el.getAttribute('aria-hidden') === 'true') return false
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true })
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+    if (node.style.display === 'none' || node.hidden) return false
+  }
+  return true
+}
+
+function focusables(layer: HTMLElement): HTMLElement[] {
+  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => shown(el))
+}
+
+/** The overlay the kit draws beside a popup; a tap on it closes the popup if the popup allows. */
+function overlayOf(layer: HTMLElement): HTMLElement | null {
+  const prev = layer.previousElementSibling
+  return prev instanceof HTMLElement && prev.classList.contains('van-overlay') ? prev : null
+}
+
+/** The kit's dialog names itself with its title's text instead of an id; point it at the title. */
+let ids = 0
+function fixLabel(layer: HTMLElement) {
+  const ref = layer.getAttribute('aria-labelledby')
+  if (!ref || layer.ownerDocument.getElementById(ref)) return
+  const title = layer.querySelector<HTMLElement>('.van-dialog__header, .van-dialog__message')
+  if (title) {
+    title.id ||= `pv-layer-title-${++ids}`
+    layer.setAttribute('aria-labelledby', title.id)
+  } else {
+    layer.removeAttribute('aria-labelledby')
+  }
+}
+
+export function installLayerFocus(doc: Document): () => void {
+  const stack: Open[] = []
+  const top = () => stack[stack.length - 1]
+
+  const enter = (el: HTMLElement) => {
+    const active = doc.activeElement
+    stack.push({ el, back: active instanceof HTMLElement && active !== doc.body ? active : null })
+    fixLabel(el)
+    if (!el.hasAttribute('tabindex')) el.tabIndex = -1
+    if (!el.contains(doc.activeElement)) el.focus({ preventScroll: true })
+  }
+
+  const leave = (open: Open) => {
+    stack.splice(stack.indexOf(open), 1)
+    const active = doc.activeElement
+    const lost = !active || active === doc.body || open.el.contains(active) || !active.isConnected
+    if (lost && open.back?.isConnected) open.back.focus({ preventScroll: true })
+  }
+
+  const sync = () => {
+    for (const open of [...stack]) if (!shown(open.el)) leave(open)
+    for (const el of doc.querySelectorAll<HTMLElement>(LAYER)) {
+      if (shown(el) && modal(el) && !stack.some((o) => o.el === el)) enter(el)
+    }
+  }
+
+  // Layers open and close by a change of their style (v-show), class or presence.
+  let queued = false
+  const observer = new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      sync()
+    })
+  })
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
+
+  const keydown = (event: KeyboardEvent) => {
+    const open = top()
+    if (!open || event.defaultPrevented) return
+    const layer = open.el
+    if (event.key === 'Escape') {
+      const cancel = layer.querySelector<HTMLElement>('.van-dialog__cancel')
+      // The kit's dialog handles Escape itself when its own box has the focus.
+      if (cancel && event.target !== layer) cancel.click()
+      else if (!cancel && layer.hasAttribute('data-pv-layer')) layer.click()
+      else overlayOf(layer)?.click()
+      return
+    }
+    if (event.key !== 'Tab') return
+    const items = focusables(layer)
+    if (!items.length) {
+      event.preventDefault()
+      layer.focus({ preventScroll: true })
+      return
+    }
+    const first = items[0]!
+    const last = items[items.length - 1]!
+    const at = doc.activeElement
+    if (!layer.contains(at) || at === layer || at === (event.shiftKey ? first : last)) {
+      event.preventDefault()
+      ;(event.shiftKey ? last : first).focus()
+    }
+  }
+
+  doc.addEventListener('keydown', keydown)
+  sync()
+  return () => {
+    observer.disconnect()
+    doc.removeEventListener('keydown', keydown)
+  }
+}
