@@ -13,6 +13,36 @@ export interface AddressFields {
   defaultStatus: boolean
 }
 
+interface AddressRow {
+  id: number
+  restaurant_id: number
+  name: string
+  mobile: string
+  area_name: string
+  detail_address: string
+  lat: number | null
+  lng: number | null
+  default_status: number
+  created_at: number
+}
+
+/** A shop's addresses, the default first. */
+export function shopAddresses(db: Db, restaurantId: number) {
+  const rows = db.prepare('SELECT * FROM address WHERE restaurant_id = ? ORDER BY default_status DESC, id').all(restaurantId) as AddressRow[]
+  return rows.map((r) => ({
+    id: r.id,
+    restaurantId: r.restaurant_id,
+    name: r.name,
+    mobile: r.mobile,
+    areaName: r.area_name,
+    detailAddress: r.detail_address,
+    lat: r.lat,
+    lng: r.lng,
+    defaultStatus: r.default_status === 1,
+    createTime: r.created_at,
+  }))
+}
+
 // A shop has at most one default address: setting one clears the others.
 function clearDefault(db: Db, restaurantId: number, except: number) {
   db.prepare('UPDATE address SET default_status = 0 WHERE restaurant_id = ? AND id <> ? AND default_status = 1').run(restaurantId, except)
@@ -63,4 +93,8 @@ export function setDefaultAddress(db: Db, restaurantId: number, id: number, now 
     db.prepare('UPDATE address SET default_status = 1, updated_at = ? WHERE id = ?').run(now, id)
     clearDefault(db, restaurantId, id)
   })()
+}
+
+export function deleteAddress(db: Db, id: number): void {
+  db.prepare('DELETE FROM address WHERE id = ?').run(id)
 }

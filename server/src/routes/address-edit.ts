@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireShop } from '../domain/access.js'
 import { coordinate, flag, id, phone, text } from '../domain/account-fields.js'
-import { insertAddress, ownAddress, setDefaultAddress, updateAddress } from '../domain/address-book.js'
+import { deleteAddress, insertAddress, ownAddress, setDefaultAddress, updateAddress } from '../domain/address-book.js'
 import { memberOf } from '../http/auth.js'
 import { notFound } from '../domain/errors.js'
 import { ok, parse } from '../http/envelope.js'
@@ -44,7 +44,7 @@ export default async function (app: FastifyInstance) {
     const member = memberOf(request)
     const q = parse(z.object({ id }), request.query)
     ownAddress(db, member.id, q.id)
-    db.prepare('DELETE FROM address WHERE id = ?').run(q.id)
+    deleteAddress(db, q.id)
     return ok(true)
   })
 
