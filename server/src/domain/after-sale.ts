@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { dictValues } from './dict.js'
 import { badRequest, notFound } from './errors.js'
 import { addMessage, MESSAGE_TYPE } from './message.js'
 
@@ -113,6 +114,8 @@ export interface Claim {
  * payment; the total must be the sum of the lines. All or nothing.
  */
 export function createAfterSale(db: Db, memberId: number, claim: Claim, now = Date.now()): number {
+  const reasons = dictValues(db, 'refund_reason')
+  if (reasons.length > 0 && !reasons.includes(claim.applyReason)) throw badRequest('退款原因不正确')
   return db.transaction(() => {
     const order = db.prepare('SELECT id, status FROM trade_order WHERE id = ? AND restaurant_id = ? AND deleted = 0').get(claim.orderId, claim.restaurantId) as
       | { id: number; status: number }
@@ -296,4 +299,20 @@ export function afterSaleRecords(db: Db, ids: number[]): AfterSaleRecord[] {
     const { pics, ...r } = head.get(id) as Omit<AfterSaleRecord, 'applyPicUrls' | 'productDetails'> & { pics: string }
     return { ...r, applyPicUrls: JSON.parse(pics) as string[], productDetails: lines.all(id) as AfterSaleRecord['productDetails'] }
   })
+}
+
+/** Which requests a page shows: "" all, "0" those in progress, "1" those finished. */
+export type AfterSaleFilter = '' | '0' | '1'
+const FILTER: Record<AfterSaleFilter, string> = { '': '', '0': ' AND status IN (10, 20, 30, 40)', '1': ' AND status IN (50, 61, 62, 63)' }
+
+/** A page of a shop's requests, newest first. */
+export function afterSalePage(db: Db, restaurantId: number, filter: AfterSaleFilter, pageNo: number, pageSize: number): { list: AfterSaleRecord[]; total: number } {
+  // The filter is one of three fixed fragments, never the caller's text.
+  const where = `restaurant_id = ?${FILTER[filter]}`
+  const total = db.prepare(`SELECT COUNT(*) FROM after_sale WHERE ${where}`).pluck().get(restaurantId) as number
+  const ids = db
+    .prepare(`SELECT id FROM after_sale WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(restaurantId, pageSize, (pageNo - 1) * pageSize) as number[]
+  return { list: afterSaleRecords(db, ids), total }
 }

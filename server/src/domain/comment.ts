@@ -87,6 +87,16 @@ export function commentRecords(db: Db, ids: number[]): CommentRecord[] {
   }))
 }
 
+/** A page of a shop's evaluations, newest first. */
+export function commentPage(db: Db, restaurantId: number, pageNo: number, pageSize: number): { list: CommentRecord[]; total: number } {
+  const total = db.prepare('SELECT COUNT(*) FROM order_comment WHERE restaurant_id = ?').pluck().get(restaurantId) as number
+  const ids = db
+    .prepare('SELECT id FROM order_comment WHERE restaurant_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .pluck()
+    .all(restaurantId, pageSize, (pageNo - 1) * pageSize) as number[]
+  return { list: commentRecords(db, ids), total }
+}
+
 /** The platform's reply, HTML, shown under the evaluation. */
 export function replyToComment(db: Db, id: number, reply: string): void {
   const info = db.prepare('UPDATE order_comment SET reply = ? WHERE id = ?').run(reply, id)

@@ -113,6 +113,29 @@ export function effectiveCouponStatus(c: Pick<CouponRow, 'status' | 'valid_end_t
 
 const yuan = (fen: number) => String(fen / 100)
 
+const NOT_USABLE: Record<number, string> = { 2: '优惠券已使用', 3: '优惠券已过期' }
+
+/**
+ * A page of a shop's coupons, those ending first first; `status` picks the
+ * state a coupon reads in (an unused one past its end reads as expired).
+ */
+export function couponPage(db: Db, restaurantId: number, q: { status?: number; pageNo?: number; pageSize?: number }, now: number) {
+  const state = 'CASE WHEN status = 1 AND valid_end_time < @now THEN 3 ELSE status END'
+  const where = `restaurant_id = @shop${q.status ? ` AND ${state} = @status` : ''}`
+  const params = { shop: restaurantId, now, status: q.status ?? 0 }
+  const total = db.prepare(`SELECT COUNT(*) FROM coupon WHERE ${where}`).pluck().get(params) as number
+  const pageSize = q.pageSize ?? 1000
+  const rows = db
+    .prepare(`SELECT * FROM coupon WHERE ${where} ORDER BY valid_end_time, id LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: pageSize, offset: ((q.pageNo ?? 1) - 1) * pageSize }) as CouponRow[]
+  const list = rows.map((c) => {
+    const base = couponRecord(c, now, '')
+    const reason = base.status === 1 && c.valid_start_time > now ? '未到使用时间' : (NOT_USABLE[base.status] ?? '')
+    return { ...base, match: base.status === 1, mismatchReason: reason }
+  })
+  return { list, total }
+}
+
 /** Why a coupon cannot price an order of `totalPrice`; '' when it can. */
 export function couponMismatch(c: CouponRow, totalPrice: number, now: number): string {
   const status = effectiveCouponStatus(c, now)

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireShop } from '../domain/access.js'
 import { id, page, pictureUrl, text } from '../domain/account-fields.js'
-import { afterSaleRecords, createAfterSale, moveAfterSale, ownAfterSale } from '../domain/after-sale.js'
+import { afterSalePage, afterSaleRecords, createAfterSale, moveAfterSale, ownAfterSale } from '../domain/after-sale.js'
 import { memberOf } from '../http/auth.js'
-import { badRequest } from '../domain/errors.js'
 import { ok, parse } from '../http/envelope.js'
 
 const fen = z.number({ error: '必须是整数(分)' }).int('必须是整数(分)').min(0, '不能为负数')
@@ -25,7 +24,6 @@ const createBody = z.object({
 
 // "" all, 0 in progress, 1 finished.
 const pageQuery = z.object({ restaurantId: id, status: z.enum(['', '0', '1']).optional(), ...page(100) })
-const FILTER: Record<string, string> = { '': '', '0': ' AND status IN (10, 20, 30, 40)', '1': ' AND status IN (50, 61, 62, 63)' }
 
 export default async function (app: FastifyInstance) {
   const db = app.db
@@ -34,8 +32,6 @@ export default async function (app: FastifyInstance) {
     const member = memberOf(request)
     const body = parse(createBody, request.body)
     requireShop(db, member.id, body.restaurantId)
-    const reasons = db.prepare("SELECT value FROM dict_data WHERE dict_type = 'refund_reason'").pluck().all() as string[]
-    if (reasons.length > 0 && !reasons.includes(body.applyReason)) throw badRequest('退款原因不正确')
     return ok(createAfterSale(db, member.id, body))
   })
 
@@ -43,14 +39,7 @@ export default async function (app: FastifyInstance) {
     const member = memberOf(request)
     const q = parse(pageQuery, request.query)
     requireShop(db, member.id, q.restaurantId)
-    // The filter is one of three fixed fragments, never the caller's text.
-    const where = `restaurant_id = ?${FILTER[q.status ?? '']}`
-    const total = db.prepare(`SELECT COUNT(*) FROM after_sale WHERE ${where}`).pluck().get(q.restaurantId) as number
-    const ids = db
-      .prepare(`SELECT id FROM after_sale WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(q.restaurantId, q.pageSize, (q.pageNo - 1) * q.pageSize) as number[]
-    return ok({ list: afterSaleRecords(db, ids), total })
+    return ok(afterSalePage(db, q.restaurantId, q.status ?? '', q.pageNo, q.pageSize))
   })
 
   app.get('/app-api/trade/after-sale/get', async (request) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireShop } from '../domain/access.js'
 import { id, page, text } from '../domain/account-fields.js'
-import { createComment, commentRecords } from '../domain/comment.js'
+import { commentPage, createComment } from '../domain/comment.js'
 import { memberOf } from '../http/auth.js'
 import { ok, parse } from '../http/envelope.js'
 
@@ -36,11 +36,6 @@ export default async function (app: FastifyInstance) {
     const member = memberOf(request)
     const q = parse(pageQuery, request.query)
     requireShop(db, member.id, q.restaurantId)
-    const total = db.prepare('SELECT COUNT(*) FROM order_comment WHERE restaurant_id = ?').pluck().get(q.restaurantId) as number
-    const ids = db
-      .prepare('SELECT id FROM order_comment WHERE restaurant_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .pluck()
-      .all(q.restaurantId, q.pageSize, (q.pageNo - 1) * q.pageSize) as number[]
-    return ok({ list: commentRecords(db, ids), total })
+    return ok(commentPage(db, q.restaurantId, q.pageNo, q.pageSize))
   })
 }
