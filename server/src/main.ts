@@ -40,6 +40,6 @@ const port = typeof address === 'object' && address ? address.port : settings.PO
 const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
 console.log(`
 Provilo sandbox: http://${host}:${port}/
-  database ${settings.DB_FILE}${settings.SANDBOX ? '' : '\n  sandbox mode is off: no /sandbox/ routes, no WeChat login, SMS codes not logged'}
+  database ${settings.DB_FILE}, time zone ${settings.TZ}${settings.SANDBOX ? '' : '\n  sandbox mode is off: no /sandbox/ routes, no WeChat login, SMS codes not logged'}
   demo login: phone ${DEMO.owner.mobile}; tap 获取验证码 and read the SMS code from the line "SMS code for ${DEMO.owner.mobile}: ......" in this log
 `)

@@ -4,6 +4,15 @@ import { z } from 'zod'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
+}
+
 const schema = z.object({
   HOST: z.string().default('127.0.0.1'),
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -45,12 +54,25 @@ const schema = z.object({
   UPLOADS_PER_HOUR: z.coerce.number().int().positive().default(30),
   /** Pictures one member may upload in any 24 hours. */
   UPLOADS_PER_DAY: z.coerce.number().int().positive().default(100),
+  /**
+   * The zone the sandbox reads and writes calendar dates and clock times in:
+   * the restaurants' and the app's, whatever the machine is set to. Empty: the default.
+   */
+  TZ: z
+    .string()
+    .transform((v) => v.trim() || 'Asia/Shanghai')
+    .default('Asia/Shanghai')
+    .refine(isTimeZone, 'must be a time zone such as Asia/Shanghai or UTC'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 })
 
 export type Settings = z.infer<typeof schema> & { root: string }
 
-/** Reads and validates the settings; relative paths resolve against the repository root. */
+/**
+ * Reads and validates the settings; relative paths resolve against the
+ * repository root. The process takes the settings' time zone, so every date
+ * the sandbox computes (a day's start, a month, a delivery date) is in it.
+ */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const parsed = schema.safeParse(env)
   if (!parsed.success) {
@@ -58,6 +80,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new Error(`bad setting ${issue?.path.join('.')}: ${issue?.message}`)
   }
   const s = parsed.data
+  process.env.TZ = s.TZ
   const abs = (p: string) => (path.isAbsolute(p) ? p : path.join(root, p))
   return { ...s, DB_FILE: abs(s.DB_FILE), UPLOAD_DIR: abs(s.UPLOAD_DIR), APP_DIST: abs(s.APP_DIST), ASSETS_DIR: abs(s.ASSETS_DIR), root }
 }
