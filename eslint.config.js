@@ -121,7 +121,7 @@ export default tseslint.config(
   {
     files: ['server/src/routes/**/*.ts'],
     // Routes whose statements are still on their way into the domain.
-    ignores: ['auth', 'catalog', 'favorite', 'feedback', 'invoice', 'map', 'member', 'message', 'order', 'pictures', 'point', 'shop-edit', 'shop', 'statistics', 'sub-account'].map((f) => `server/src/routes/${f}.ts`),
+    ignores: ['auth', 'catalog', 'invoice', 'map', 'message', 'order', 'shop-edit', 'shop', 'statistics', 'sub-account'].map((f) => `server/src/routes/${f}.ts`),
     rules: serverRoutesTranslate,
   },
   {

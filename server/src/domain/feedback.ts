@@ -39,6 +39,15 @@ export function feedbackRecord(f: FeedbackRow) {
 }
 
 /** The stored file name of a picture this server handed out, or null. */
+/** A page of a shop's feedback, newest first. */
+export function feedbackPage(db: Db, restaurantId: number, pageNo: number, pageSize: number) {
+  const total = db.prepare('SELECT COUNT(*) FROM feedback WHERE restaurant_id = ?').pluck().get(restaurantId) as number
+  const rows = db
+    .prepare('SELECT * FROM feedback WHERE restaurant_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(restaurantId, pageSize, (pageNo - 1) * pageSize) as FeedbackRow[]
+  return { list: rows.map(feedbackRecord), total }
+}
+
 export function uploadName(url: string): string | null {
   return /^(?:https?:\/\/[^/]+)?\/uploads\/([\w-]+\.(?:png|jpg|gif|webp))$/i.exec(url)?.[1] ?? null
 }

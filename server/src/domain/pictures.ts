@@ -2,6 +2,9 @@
 // needs no network: a coloured tile carrying a short name. The colour comes
 // from the id, so a picture looks the same on every start.
 
+import type { Db } from '../db/index.js'
+import { CATALOGUE } from '../db/seed/catalog-data.js'
+
 const PALETTE = [
   ['#2BB673', '#E8F7EF'],
   ['#F5A623', '#FFF4E0'],
@@ -46,6 +49,18 @@ export function drawPicture(kind: PictureKind, id: number, name: string, variant
 }
 
 /** Server-relative paths stored in the database; replies make them absolute. */
+/** The words a generated picture shows: a product's keyword, a category's name, a top category's slogan; undefined for no such record. */
+export function pictureText(db: Db, kind: PictureKind, id: number): string | undefined {
+  if (kind === 'product') {
+    const row = db.prepare('SELECT keyword, name FROM spu WHERE id = ?').get(id) as { keyword: string; name: string } | undefined
+    return row ? row.keyword || row.name : undefined
+  }
+  const row = db.prepare('SELECT name FROM category WHERE id = ?').get(id) as { name: string } | undefined
+  // The demo's top categories are numbered in catalogue order; their banners carry a slogan.
+  if (kind === 'banner' && row) return CATALOGUE[id - 1]?.banner ?? row.name
+  return row?.name
+}
+
 export const picturePath = {
   product: (spuId: number, variant = 1) => `/assets-sandbox/product/${spuId}${variant > 1 ? `-${variant}` : ''}.svg`,
   category: (categoryId: number) => `/assets-sandbox/category/${categoryId}.svg`,

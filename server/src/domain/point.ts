@@ -84,3 +84,29 @@ function onMoved(db: Db, orderId: number, status: number, now: number): void {
   addMessage(db, { memberId: o.member_id, restaurantId: o.restaurant_id, type: MESSAGE_TYPE.logistics, title: '物流通知', content, redirectUrl: 'shop/orderDetail/orderDetail', redirectId: o.id }, now)
 }
 if (!orderMovedListeners.includes(onMoved)) orderMovedListeners.push(onMoved)
+
+const DAY = 86_400_000
+
+export interface PointPageQuery {
+  /** true earned, false spent, undefined both. */
+  earned?: boolean | null
+  /** The epoch milliseconds of 00:00 UTC of the first and the last day; the last day counts whole. Empty: no period. */
+  period: number[]
+  pageNo: number
+  pageSize: number
+}
+
+/** A page of a shop's point records, newest first. */
+export function pointPage(db: Db, restaurantId: number, q: PointPageQuery) {
+  const where = ['restaurant_id = @shop']
+  if (q.earned === true) where.push('point > 0')
+  if (q.earned === false) where.push('point <= 0')
+  if (q.period.length === 2) where.push('created_at >= @from AND created_at < @to')
+  const params = { shop: restaurantId, from: q.period[0] ?? 0, to: (q.period[1] ?? 0) + DAY }
+  const sql = where.join(' AND ')
+  const total = db.prepare(`SELECT COUNT(*) FROM point_record WHERE ${sql}`).pluck().get(params) as number
+  const list = db
+    .prepare(`SELECT id, point, description, created_at AS createdAt FROM point_record WHERE ${sql} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: q.pageSize, offset: (q.pageNo - 1) * q.pageSize }) as { id: number; point: number; description: string; createdAt: number }[]
+  return { list: list.map(({ createdAt, ...r }) => ({ ...r, restaurantId, createTime: createdAt })), total }
+}

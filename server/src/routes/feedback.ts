@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireShop } from '../domain/access.js'
 import { page } from '../domain/account-fields.js'
-import { createFeedback, feedbackRecord, type FeedbackRow } from '../domain/feedback.js'
+import { createFeedback, feedbackPage } from '../domain/feedback.js'
 import { memberOf } from '../http/auth.js'
 import { ok, parse } from '../http/envelope.js'
 
@@ -37,10 +37,6 @@ export default async function feedbackRoutes(app: FastifyInstance) {
     const member = memberOf(request)
     const q = parse(z.object({ restaurantId: shopId, ...page(50) }), request.query)
     const { restaurantId } = requireShop(db, member.id, q.restaurantId)
-    const total = db.prepare('SELECT COUNT(*) FROM feedback WHERE restaurant_id = ?').pluck().get(restaurantId) as number
-    const rows = db
-      .prepare('SELECT * FROM feedback WHERE restaurant_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(restaurantId, q.pageSize, (q.pageNo - 1) * q.pageSize) as FeedbackRow[]
-    return ok({ list: rows.map(feedbackRecord), total })
+    return ok(feedbackPage(db, restaurantId, q.pageNo, q.pageSize))
   })
 }

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireShop } from '../domain/access.js'
-import { pointBalance } from '../domain/point.js'
+import { pointBalance, pointPage } from '../domain/point.js'
 import { memberOf } from '../http/auth.js'
 import { ok, parse } from '../http/envelope.js'
-
-const DAY = 86_400_000
 
 const shopId = z.union([z.number(), z.string()], { error: '请先选择门店' })
 
@@ -29,13 +27,6 @@ const pageBody = z.object({
   createTime: period,
 })
 
-interface Row {
-  id: number
-  point: number
-  description: string
-  createdAt: number
-}
-
 export default async function pointRoutes(app: FastifyInstance) {
   const db = app.db
 
@@ -48,17 +39,6 @@ export default async function pointRoutes(app: FastifyInstance) {
   app.post('/app-api/member/point/record/page', async (request) => {
     const body = parse(pageBody, request.body ?? {})
     const { restaurantId } = requireShop(db, memberOf(request).id, body.restaurantId)
-    const where = ['restaurant_id = @shop']
-    if (body.addStatus === true) where.push('point > 0')
-    if (body.addStatus === false) where.push('point <= 0')
-    const range = body.createTime ?? []
-    if (range.length === 2) where.push('created_at >= @from AND created_at < @to')
-    const params = { shop: restaurantId, from: range[0] ?? 0, to: (range[1] ?? 0) + DAY }
-    const sql = where.join(' AND ')
-    const total = db.prepare(`SELECT COUNT(*) FROM point_record WHERE ${sql}`).pluck().get(params) as number
-    const list = db
-      .prepare(`SELECT id, point, description, created_at AS createdAt FROM point_record WHERE ${sql} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: body.pageSize, offset: (body.pageNo - 1) * body.pageSize }) as Row[]
-    return ok({ list: list.map(({ createdAt, ...r }) => ({ ...r, restaurantId, createTime: createdAt })), total })
+    return ok(pointPage(db, restaurantId, { earned: body.addStatus, period: body.createTime ?? [], pageNo: body.pageNo, pageSize: body.pageSize }))
   })
 }
