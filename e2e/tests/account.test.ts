@@ -1,6 +1,6 @@
 import { test, expect, loginWithToken } from '../support/sandbox'
 import type { Page } from '@playwright/test'
-import { png, stored, toast, top } from '../support/page'
+import { frames, png, stored, toast, top } from '../support/page'
 
 const OWNER = '13800000001'
 const CHAIN = '13800000002'
@@ -21,11 +21,12 @@ test('a member without a shop creates the first one with logo, licence and map p
   await context.setGeolocation({ latitude: 30.29, longitude: 120.15 })
   const token = await loginWithToken(page, sandbox, NEWCOMER)
   // Where a login lands: the home page asks a member without a shop to create one.
+  await page.clock.install()
   await page.goto('/pages/index/index?isLogin=true')
   await expect(page.locator('.van-dialog', { hasText: '完善门店信息' })).toBeVisible()
-  // The picture popup comes 1000 ms after the page loads, over the dialog; the dimmed area closes it.
-  await expect(page.locator('.pv-prompt-once')).toBeVisible()
-  await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } })
+  // One modal at a time: the picture popup, due 1000 ms after the page loads, waits while the dialog asks.
+  await page.clock.runFor(2000)
+  await frames(page)
   await expect(page.locator('.pv-prompt-once')).toBeHidden()
   await page.locator('.van-dialog', { hasText: '完善门店信息' }).getByText('去认证').tap()
   const form = top(page)
@@ -76,8 +77,10 @@ test('a member without a shop creates the first one with logo, licence and map p
   const addresses = await sandbox.api<{ detailAddress: string }[]>('GET', `/app-api/member/address/restaurantList?restaurantId=${shop.restaurantId}`, undefined, token)
   expect(addresses.data.map((a) => a.detailAddress)).toEqual(['湖墅南路 9 号'])
 
-  // Back on the home page, the announcement picture of this launch has been seen already.
+  // Back on the home page, the picture popup that waited comes now; the dimmed area closes it.
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.locator('.pv-prompt-once')).toBeVisible()
+  await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } })
   await expect(page.locator('.pv-prompt-once')).toBeHidden()
   await tab(page, '我的')
   await expect(top(page).locator('.pv-header-info')).toContainText('小周面馆')
