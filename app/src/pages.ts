@@ -54,9 +54,9 @@ function screen(path: string): () => Promise<{ default: Component }> {
   }
 }
 
-type Row = [path: string, title: string, header: '' | 'custom' | 'custom,white', query?: string[]]
+type Row = readonly [path: string, title: string, header: '' | 'custom' | 'custom,white', query?: readonly string[]]
 
-const rows: Row[] = [
+const rows = [
   ['pages/index/index', '', 'custom,white', ['isLogin']],
   ['pages/login/login', '授权登录', ''],
   ['pages/cart/cart', '进货车', ''],
@@ -108,7 +108,14 @@ const rows: Row[] = [
   ['mine/invoiceDetail/invoiceDetail', '详情', '', ['orderId']],
   ['mine/opinionHis/opinionHis', '意见提交记录', ''],
   ['mine/message/message', '消息管理', ''],
-]
+] as const satisfies readonly Row[]
+
+/** Every route path of the table. */
+export type RoutePath = (typeof rows)[number][0]
+
+/** The query keys a route declares (never for a route opened without a query). */
+export type RouteQueryKey<P extends RoutePath> =
+  Extract<(typeof rows)[number], readonly [P, ...unknown[]]> extends infer R ? (R extends readonly [string, string, string, readonly (infer K)[]] ? K : never) : never
 
 /**
  * What a page that draws its own header is called, for the document title that screen
@@ -158,7 +165,7 @@ export const CART_TAB_INDEX = 3
 
 export const ENTRY_ROUTE = 'pages/index/index'
 
-export const PAGES: readonly PageEntry[] = rows.map(([path, title, header, query]) => {
+export const PAGES: readonly PageEntry[] = (rows as readonly Row[]).map(([path, title, header, query]) => {
   const tabIndex = (TAB_ROUTES as readonly string[]).indexOf(path)
   const root = path.split('/')[0]
   return {

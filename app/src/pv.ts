@@ -1,7 +1,9 @@
 // The global login hook: everything that finds no session opens the phone login.
 import { navigation } from '@/platform'
+import type { RoutePath } from '@/pages'
+import { href } from '@/routes'
 
-const LOGIN_ROUTE = 'pages/phoneLogin/phoneLogin'
+const LOGIN_ROUTE: RoutePath = 'pages/phoneLogin/phoneLogin'
 let opening: Promise<unknown> | undefined
 
 export const pv = {
@@ -9,7 +11,7 @@ export const pv = {
     // Several calls can find the session gone at once (a page loads its parts side by
     // side): one login page opens, not one per call, so back does not lead to another.
     if (opening || navigation.currentPage?.()?.route === LOGIN_ROUTE) return
-    opening = navigation.push(`/${LOGIN_ROUTE}`).finally(() => (opening = undefined))
+    opening = navigation.push(href(LOGIN_ROUTE)).finally(() => (opening = undefined))
   },
 }
 

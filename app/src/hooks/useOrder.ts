@@ -10,10 +10,9 @@ import { useUserStore } from '@/store/modules/user'
 import { cloneCartItems } from '@/utils/api/cart'
 import { deleteOrder, fetchOrderCounts, fetchOrderDetail, fetchOrderPage, type OrderCounts, type OrderRecord } from '@/utils/api/order'
 import { payOrder } from '@/utils/pay'
+import { href } from '@/routes'
 
 export type { OrderCounts, OrderRecord }
-
-export const CART_ROUTE = '/pages/cart/cart'
 
 export interface OrderListQuery {
   /** "" for every status, else a display status. */
@@ -102,7 +101,7 @@ export function useOrder() {
     const cart = useCartStore()
     await cart.init()
     cart.tempIds = lines.map((line) => line.skuId)
-    await navigation.switchTab(CART_ROUTE)
+    await navigation.switchTab(href('pages/cart/cart'))
   }
 
   function aginePay(order: Pick<OrderRecord, 'id' | 'payOrderId'>, channelCode: string | number): void {

@@ -3,6 +3,7 @@
 // and opens WeChat Pay. The outcome reaches the app when an order screen reloads.
 import { payMiniProgramId, payMiniProgramType } from '@/config'
 import { feedback, navigation, wechat } from '@/platform'
+import { routes } from '@/routes'
 import type { PayOptions } from './api/checkout'
 
 export type { PayOptions }
@@ -39,9 +40,6 @@ export function launchMiniProgramPay(options: PayOptions): void {
   )
 }
 
-export const corporateTransferUrl = (payOrderId: number | string, orderId: number | string) =>
-  `/delivery/corporateTransfer/corporateTransfer?id=${encodeURIComponent(String(payOrderId))}&orderId=${encodeURIComponent(String(orderId))}`
-
 /**
  * Pays an order by its channel: "mock" (a corporate bank transfer, which
  * WeChat Pay cannot pay) opens the corporate-transfer page, pushed or in place
@@ -49,7 +47,7 @@ export const corporateTransferUrl = (payOrderId: number | string, orderId: numbe
  */
 export function payOrder(options: PayOptions, how: 'push' | 'redirect' = 'push'): 'transfer' | 'wechat' {
   if (String(options.channelCode) === 'mock' && options.orderId !== undefined) {
-    void navigation[how](corporateTransferUrl(options.id, options.orderId)).catch(() => undefined)
+    void navigation[how](routes.corporateTransfer(options.id, options.orderId)).catch(() => undefined)
     return 'transfer'
   }
   launchMiniProgramPay(options)
@@ -74,8 +72,6 @@ export function parsePayReturn(parameter: string): PayReturn | null {
   }
 }
 
-export const paySuccessUrl = (orderId: number | string) => `/shop/paySuccess/paySuccess?id=${encodeURIComponent(String(orderId))}`
-
 /**
  * After a paid order the return to the app opens its pay-success page. It
  * takes the place of that order's detail when that is the top page, so that
@@ -85,7 +81,7 @@ export function onPayReturn(parameter: string, topRoute: () => { route: string; 
   const result = parsePayReturn(parameter)
   if (!result?.paid || result.orderId === undefined || result.orderId === '') return
   const top = topRoute()
-  const url = paySuccessUrl(result.orderId)
+  const url = routes.paySuccess(result.orderId)
   const onItsDetail = top?.route === 'shop/orderDetail/orderDetail' && String(top.query.id) === String(result.orderId)
   void (onItsDetail ? navigation.redirect(url) : navigation.push(url)).catch(() => undefined)
 }

@@ -1,6 +1,7 @@
 // The order's status texts and the actions each status allows, as plain
 // tables: the order card, the order detail and the home page read them.
 import type { OrderRecord } from '@/utils/api/order'
+import { href, routes } from '@/routes'
 
 /** Bit masks of the actions, indexed by display status 0 (awaiting payment) to 4 (cancelled). */
 export const orderActionMasks = [52, 1220, 1861, 15373, 12294] as const
@@ -140,7 +141,7 @@ export function detailActions(status: number, order: ActionOrder): OrderAction[]
 
 /** Where "发票信息" leads: the invoice of an invoiced (or applied-for) order, else the invoice centre. */
 export function invoiceRoute(order: Pick<OrderRecord, 'id' | 'invoiceStatus'>): string {
-  return Number(order.invoiceStatus) ? `/mine/invoiceDetail/invoiceDetail?orderId=${order.id}` : '/mine/invoice/invoice'
+  return Number(order.invoiceStatus) ? routes.invoiceDetail(order.id) : href('mine/invoice/invoice')
 }
 
 /** A picture URL the card can load; anything else shows the empty-product picture. */

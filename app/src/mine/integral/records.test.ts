@@ -134,6 +134,6 @@ describe('points screen', () => {
     expect(w.find('.integral__time').text()).toBe('2025-01-02 09:05')
     expect((p.http.sent('/app-api/member/point/record/point')[0]!.data as { restaurantId: number }).restaurantId).toBe(102)
     await w.find('.integral__rules').trigger('click')
-    expect(p.navigation.urls('push')).toEqual(['/delivery/article/article?title=积分规则'])
+    expect(p.navigation.urls('push').map((u) => decodeURIComponent(String(u)))).toEqual(['/delivery/article/article?title=积分规则'])
   })
 })

@@ -5,6 +5,7 @@ import { usePagedList } from '@/hooks/usePagedList'
 import { feedback, navigation } from '@/platform'
 import { useAppStore } from '@/store/modules/app'
 import { answerInvitation, getMessagePage, readAllMessages, readMessage, type Message } from '@/utils/api/message'
+import { serverHref } from '@/routes'
 
 export const MESSAGE_PAGE_SIZE = 10
 
@@ -60,7 +61,7 @@ export function useMessages(restaurantId: number | string | undefined) {
       invitationShow.value = true
       return
     }
-    navigation.push(`/${message.redirectUrl}?id=${message.redirectId}`).catch(() => undefined)
+    navigation.push(serverHref(message.redirectUrl, { id: message.redirectId })).catch(() => undefined)
   }
 
   /** An answer is on its way or went through: a second tap would only hear "already handled". */

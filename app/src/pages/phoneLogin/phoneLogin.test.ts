@@ -159,6 +159,6 @@ describe('phone-login screen', () => {
     const w = mountPage(PhoneLogin)
     await w.find('[data-test=privacy]').trigger('click')
     await w.find('[data-test=terms]').trigger('click')
-    expect(p.navigation.urls('push')).toEqual(['/delivery/article/article?title=隐私协议', '/delivery/article/article?title=用户协议'])
+    expect(p.navigation.urls('push').map((u) => decodeURIComponent(String(u)))).toEqual(['/delivery/article/article?title=隐私协议', '/delivery/article/article?title=用户协议'])
   })
 })

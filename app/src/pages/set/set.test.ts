@@ -21,7 +21,7 @@ describe('settings', () => {
     const w = mountPage(Settings)
     for (const row of w.findAll('[data-test=set-article]')) await row.trigger('click')
     expect(w.findAll('[data-test=set-article]').map((r) => r.text())).toEqual(['用户服务协议', '隐私政策', '售后规则', '评价规则'])
-    expect(p.navigation.urls('push')).toEqual([
+    expect(p.navigation.urls('push').map((u) => decodeURIComponent(String(u)))).toEqual([
       '/delivery/article/article?title=用户协议',
       '/delivery/article/article?title=隐私协议',
       '/delivery/article/article?title=售后规则',

@@ -19,6 +19,7 @@ import { pv } from '@/pv'
 import { cloneCartItems, getCartList, type CartItem } from '@/utils/api/cart'
 import { CartTally, orderReloaded, skuKey } from './cartRules'
 import { useUserStore } from './user'
+import { href } from '@/routes'
 
 export type { CartItem }
 
@@ -135,7 +136,7 @@ export const useCartStore = defineStore('cart', () => {
     }
     if (user.shopId === undefined || user.shopId === null || user.shopId === '') {
       void feedback.modal({ title: '暂无店铺', content: '是否去创建店铺？' }).then((answer) => {
-        if (answer.confirm) void navigation.push('/mine/shopForm/shopForm')
+        if (answer.confirm) void navigation.push(href('mine/shopForm/shopForm'))
       })
       throw new CartUnavailable('shop')
     }
