@@ -238,3 +238,8 @@ export function associate(db: Db, keyword: string, limit = 10) {
 export function findSku(db: Db, skuId: number): (SkuRow & { spu_status: number }) | undefined {
   return db.prepare('SELECT k.*, s.status AS spu_status FROM sku k JOIN spu s ON s.id = k.spu_id WHERE k.id = ?').get(skuId) as (SkuRow & { spu_status: number }) | undefined
 }
+
+/** A product a search did not find, asked for by a member (of a shop, or of none yet). */
+export function requestStock(db: Db, r: { restaurantId: number | null; memberId: number; productName: string }, now: number): void {
+  db.prepare('INSERT INTO stocked_product_request (restaurant_id, member_id, product_name, created_at) VALUES (?, ?, ?, ?)').run(r.restaurantId, r.memberId, r.productName, now)
+}

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { DomainError } from './errors.js'
+import { checkSmsCode, SCENE_LOGIN, type SmsRules } from './sms.js'
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
@@ -49,6 +51,29 @@ export function memberForMobile(db: Db, mobile: string, now: number): number {
   const id = db.prepare('SELECT id FROM member WHERE mobile = ?').pluck().get(mobile) as number | undefined
   if (id !== undefined) return id
   return Number(db.prepare('INSERT INTO member (mobile, created_at) VALUES (?, ?)').run(mobile, now).lastInsertRowid)
+}
+
+/**
+ * Logs a number in with its SMS code, creating the member on its first login.
+ * A wrong code is refused, and the try it used stays counted.
+ */
+export function loginWithSmsCode(db: Db, mobile: string, code: string, rules: SmsRules, ttlHours: number, now: number): Session {
+  const outcome = db.transaction((): DomainError | Session => {
+    const failure = checkSmsCode(db, mobile, SCENE_LOGIN, code, rules, now)
+    if (failure) return failure
+    return openSession(db, memberForMobile(db, mobile, now), ttlHours, now)
+  })()
+  if (outcome instanceof DomainError) throw outcome
+  return outcome
+}
+
+/** Logs in the number WeChat vouched for, remembering the member's WeChat open id when one is sent. */
+export function loginWithWechat(db: Db, mobile: string, openId: string | undefined, ttlHours: number, now: number): Session {
+  return db.transaction(() => {
+    const id = memberForMobile(db, mobile, now)
+    if (openId) db.prepare('UPDATE member SET open_id = ? WHERE id = ?').run(openId, id)
+    return openSession(db, id, ttlHours, now)
+  })()
 }
 
 export interface MemberRecord {

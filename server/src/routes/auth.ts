@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { checkSmsCode, issueSmsCode, SCENE_LOGIN, type SmsRules } from '../domain/sms.js'
-import { memberForMobile, memberRecord, openSession, revokeSession, type Session } from '../domain/session.js'
+import { issueSmsCode, SCENE_LOGIN, type SmsRules } from '../domain/sms.js'
+import { loginWithSmsCode, loginWithWechat, memberRecord, revokeSession } from '../domain/session.js'
 import { wechatUnavailable } from '../domain/wechat.js'
+import { badRequest, notFound } from '../domain/errors.js'
 import { memberOf } from '../http/auth.js'
-import { DomainError, badRequest, notFound } from '../domain/errors.js'
 import { ok, parse } from '../http/envelope.js'
 
 /** Eleven digits starting with 1: every number a Chinese mobile operator hands out. */
@@ -37,14 +37,7 @@ export default async function auth(app: FastifyInstance) {
 
   app.post('/app-api/member/auth/sms-login', async (request) => {
     const body = parse(smsLoginBody, request.body)
-    const now = app.clock.now()
-    const outcome = app.db.transaction((): DomainError | Session => {
-      const failure = checkSmsCode(app.db, body.mobile, SCENE_LOGIN, body.code, rules, now)
-      if (failure) return failure
-      return openSession(app.db, memberForMobile(app.db, body.mobile, now), s.TOKEN_TTL_HOURS, now)
-    })()
-    if (outcome instanceof DomainError) throw outcome
-    return ok(outcome)
+    return ok(loginWithSmsCode(app.db, body.mobile, body.code, rules, s.TOKEN_TTL_HOURS, app.clock.now()))
   })
 
   app.get('/app-api/member/auth/getOpenId', async (request) => {
@@ -57,13 +50,7 @@ export default async function auth(app: FastifyInstance) {
     if (!s.SANDBOX) throw wechatUnavailable()
     const body = parse(wxLoginBody, request.body)
     const number = app.wechat.mobileFor(body.phoneCode)
-    const now = app.clock.now()
-    const session = app.db.transaction(() => {
-      const id = memberForMobile(app.db, number, now)
-      if (body.openId) app.db.prepare('UPDATE member SET open_id = ? WHERE id = ?').run(body.openId, id)
-      return openSession(app.db, id, s.TOKEN_TTL_HOURS, now)
-    })()
-    return ok(session)
+    return ok(loginWithWechat(app.db, number, body.openId, s.TOKEN_TTL_HOURS, app.clock.now()))
   })
 
   app.post('/app-api/member/auth/logout', async (request) => {

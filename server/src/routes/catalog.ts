@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireShop } from '../domain/access.js'
-import { associate, categoryTree, spuDetail, spuPage } from '../domain/catalog.js'
+import { associate, categoryTree, requestStock, spuDetail, spuPage } from '../domain/catalog.js'
 import { catalogVersion, chooseEncoding, ReplyCache } from '../domain/catalog-cache.js'
 import { originOf } from '../domain/pictures.js'
 import { memberOf } from '../http/auth.js'
@@ -66,15 +66,13 @@ export default async function (app: FastifyInstance) {
     return ok(associate(app.db, name))
   })
 
-  const insertStocked = app.db.prepare('INSERT INTO stocked_product_request (restaurant_id, member_id, product_name, created_at) VALUES (?, ?, ?, ?)')
-
   // A search that found nothing. A member without a shop may ask too; a shop
   // that is named must be the member's.
   app.post('/app-api/product/spu/stockedProduct', async (request) => {
     const member = memberOf(request)
     const body = parse(stockedBody, request.body ?? {})
     const shop = body.restaurantId === undefined || body.restaurantId === null || body.restaurantId === '' ? null : requireShop(app.db, member.id, body.restaurantId).restaurantId
-    insertStocked.run(shop, member.id, body.productName, Date.now())
+    requestStock(app.db, { restaurantId: shop, memberId: member.id, productName: body.productName }, Date.now())
     return ok(true)
   })
 }
