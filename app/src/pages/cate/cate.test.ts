@@ -154,6 +154,18 @@ describe('category browser: loading', () => {
     expect(p.http.sent('/product/spu/page')).toHaveLength(2)
   })
 
+  it('marks a top category chosen through 全部分类 in the grid, in the seventh place when it stands further down', async () => {
+    withShop()
+    const many = [...tree, ...Array.from({ length: 7 }, (_, i) => ({ id: 30 + i, name: `类${30 + i}`, children: [] }))]
+    p.http.on('GET /app-api/product/category/tree', { data: many })
+    const w = await open()
+    await w.find('[data-test=all]').trigger('click')
+    await w.findAll('[data-test=all-top]')[8]!.trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-test=top]').map((t) => t.text())).toEqual(['冻品', '蔬菜', '类30', '类31', '类32', '类33', '类36'])
+    expect(active(w, 'cate__top')).toBe('类36')
+  })
+
   it('loads the tree once on the first show, and again on a show after the shop changed', async () => {
     withShop()
     const w = await open()

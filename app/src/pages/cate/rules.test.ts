@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProductRow, TopCategory } from '@/utils/api/category'
-import { arrangeProducts, capped, estimateIndex, isCompact, jumpTarget, pictureOf, stockNote } from './rules'
+import { arrangeProducts, capped, estimateIndex, isCompact, jumpTarget, pictureOf, shownTops, stockNote } from './rules'
 
 const top: TopCategory = {
   id: 1,
@@ -83,5 +83,18 @@ describe('small display rules', () => {
     expect([capped(0), capped(5), capped(99), capped(250)]).toEqual([0, 5, 99, 99])
     expect(pictureOf('https://x/a.png')).toBe('https://x/a.png')
     expect([pictureOf(''), pictureOf('/local.png'), pictureOf(undefined)].every((u) => u.endsWith('static/empty-pro.png'))).toBe(true)
+  })
+})
+
+describe('top categories shown in the grid and the compact bar', () => {
+  const nine = Array.from({ length: 9 }, (_, i) => ({ id: i + 1 }))
+  it.each([
+    ['none chosen', undefined, [1, 2, 3, 4, 5, 6, 7]],
+    ['one of the first seven', 3, [1, 2, 3, 4, 5, 6, 7]],
+    ['the seventh', '7', [1, 2, 3, 4, 5, 6, 7]],
+    ['one further down', 9, [1, 2, 3, 4, 5, 6, 9]],
+    ['one not in the tree', 42, [1, 2, 3, 4, 5, 6, 7]],
+  ])('with %s: %j', (_, current, ids) => {
+    expect(shownTops(nine, current).map((t) => t.id)).toEqual(ids)
   })
 })

@@ -11,6 +11,18 @@ export const productAnchor = (p: Pick<ProductRow, 'id' | 'categoryId' | 'categor
 export const categoryAnchor = (id: number | string): string => `s${id}`
 
 /**
+ * The top categories of the grid and the compact bar: the first seven, except that a
+ * current one further down the tree (chosen through "全部分类") takes the seventh place,
+ * so the current category is always there to be marked.
+ */
+export function shownTops<T extends { id: number | string }>(tree: readonly T[], currentId: unknown): T[] {
+  const first = tree.slice(0, 7)
+  if (currentId === undefined || currentId === null || first.some((t) => same(t.id, currentId))) return first
+  const current = tree.find((t) => same(t.id, currentId))
+  return current ? [...first.slice(0, 6), current] : first
+}
+
+/**
  * The products in display order: grouped by third-level category in tree order
  * (second levels in order, their third levels in order), each group in reply
  * order. Products of no third level of `top` are left out.
