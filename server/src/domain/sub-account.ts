@@ -9,6 +9,18 @@ export function subAccountCount(db: Db, restaurantId: number): number {
   return db.prepare('SELECT COUNT(*) FROM sub_account WHERE restaurant_id = ? AND status IN (0, 1)').pluck().get(restaurantId) as number
 }
 
+/** A page of a shop's sub-accounts (joined, or invited and not answered yet), newest first. */
+export function subAccountPage(db: Db, restaurantId: number, pageNo: number, pageSize: number) {
+  const rows = db
+    .prepare(
+      `SELECT id, user_name AS userName, mobile, admin_id AS adminId, member_id AS memberId, status, created_at AS createdAt
+         FROM sub_account WHERE restaurant_id = ? AND status IN (0, 1) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(restaurantId, pageSize, (pageNo - 1) * pageSize) as { id: number; userName: string; mobile: string; adminId: number; memberId: number; status: number; createdAt: number }[]
+  const list = rows.map(({ createdAt, ...r }) => ({ ...r, restaurantId, createTime: [createdAt] }))
+  return { list, total: subAccountCount(db, restaurantId) }
+}
+
 interface Invitation {
   restaurantId: number
   adminId: number

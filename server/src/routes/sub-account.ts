@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireMainAccount } from '../domain/access.js'
 import { id, page, phone, text } from '../domain/account-fields.js'
-import { answerInvitation, inviteSubAccount, removeSubAccount } from '../domain/sub-account.js'
+import { shopAdmin } from '../domain/shop.js'
+import { answerInvitation, inviteSubAccount, removeSubAccount, subAccountPage } from '../domain/sub-account.js'
 import { memberOf } from '../http/auth.js'
 import { ok, parse } from '../http/envelope.js'
 
@@ -20,16 +21,6 @@ const answerBody = z.object({
   isAgree: z.preprocess((v) => (v === 'true' ? true : v === 'false' ? false : v), z.boolean({ error: '必须是 true 或 false' })),
 })
 
-interface Row {
-  id: number
-  userName: string
-  mobile: string
-  adminId: number
-  memberId: number
-  status: number
-  createdAt: number
-}
-
 export default async function (app: FastifyInstance) {
   const db = app.db
 
@@ -37,23 +28,14 @@ export default async function (app: FastifyInstance) {
     const member = memberOf(request)
     const q = parse(pageQuery, request.query)
     requireMainAccount(db, member.id, q.restaurantId)
-    const total = db.prepare('SELECT COUNT(*) FROM sub_account WHERE restaurant_id = ? AND status IN (0, 1)').pluck().get(q.restaurantId) as number
-    const rows = db
-      .prepare(
-        `SELECT id, user_name AS userName, mobile, admin_id AS adminId, member_id AS memberId, status, created_at AS createdAt
-           FROM sub_account WHERE restaurant_id = ? AND status IN (0, 1) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(q.restaurantId, q.pageSize, (q.pageNo - 1) * q.pageSize) as Row[]
-    const list = rows.map(({ createdAt, ...r }) => ({ ...r, restaurantId: q.restaurantId, createTime: [createdAt] }))
-    return ok({ list, total })
+    return ok(subAccountPage(db, q.restaurantId, q.pageNo, q.pageSize))
   })
 
   app.post('/app-api/member/sub-account/create', async (request) => {
     const member = memberOf(request)
     const body = parse(createBody, request.body)
     requireMainAccount(db, member.id, body.restaurantId)
-    const adminId = db.prepare('SELECT admin_id FROM restaurant WHERE id = ?').pluck().get(body.restaurantId) as number
-    return ok(inviteSubAccount(db, { restaurantId: body.restaurantId, adminId, userName: body.userName, mobile: body.mobile }))
+    return ok(inviteSubAccount(db, { restaurantId: body.restaurantId, adminId: shopAdmin(db, body.restaurantId), userName: body.userName, mobile: body.mobile }))
   })
 
   app.post('/app-api/member/sub-account/delete', async (request) => {
