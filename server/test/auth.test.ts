@@ -291,6 +291,10 @@ describe('the SMS code in sandbox mode', () => {
       await server.call('POST', SEND, { body: { mobile: '13912340031', scene: 1 } })
       const code = server.app.db.prepare("SELECT code FROM sms_code WHERE mobile = '13912340031'").pluck().get() as string
       expect(lines.join('')).toContain(`SMS code for 13912340031: ${code}`)
+      // The operator command the README gives prints the same code.
+      expect(await server.call('POST', '/sandbox/sms:latest', { body: { mobile: '13912340031' } })).toEqual({ code: 0, data: { mobile: '13912340031', code }, msg: '' })
+      expect((await server.call('POST', '/sandbox/sms:latest', { body: { mobile: '13912340032' } })).code).toBe(404)
+      expect((await server.call('POST', '/sandbox/sms:latest', { body: { mobile: 'x' } })).code).toBe(400)
     } finally {
       await server.close()
     }
