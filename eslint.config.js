@@ -121,7 +121,7 @@ export default tseslint.config(
   {
     files: ['server/src/routes/**/*.ts'],
     // Routes whose statements are still on their way into the domain.
-    ignores: ['invoice', 'map', 'message', 'order', 'statistics'].map((f) => `server/src/routes/${f}.ts`),
+    ignores: ['invoice', 'order', 'statistics'].map((f) => `server/src/routes/${f}.ts`),
     rules: serverRoutesTranslate,
   },
   {

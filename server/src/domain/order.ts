@@ -440,3 +440,25 @@ export function completeOrder(db: Db, orderId: number, now: number): void {
     for (const listener of orderMovedListeners) listener(db, orderId, ORDER_COMPLETED, now)
   })()
 }
+
+export interface Delivery {
+  status: number
+  /** Where the order goes; null: the shop's own place. */
+  lat: number | null
+  lng: number | null
+  driver_name: string
+  delivery_start_time: number | null
+  area_name: string
+  shop_lat: number | null
+  shop_lng: number | null
+}
+
+/** What the delivery map of an order shows: its state, its driver and where it goes. */
+export function deliveryOf(db: Db, orderId: number): Delivery | undefined {
+  return db
+    .prepare(
+      `SELECT o.status, o.lat, o.lng, o.driver_name, o.delivery_start_time, r.area_name, r.lat AS shop_lat, r.lng AS shop_lng
+         FROM trade_order o JOIN restaurant r ON r.id = o.restaurant_id WHERE o.id = ?`,
+    )
+    .get(orderId) as Delivery | undefined
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ORDER_DELIVERING } from '../domain/order.js'
+import { deliveryOf, ORDER_DELIVERING } from '../domain/order.js'
 
 // The distributor's warehouse, where every delivery starts.
 const WAREHOUSE = { lat: 30.3186, lng: 120.0712 }
@@ -83,16 +83,7 @@ export default async function mapRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>('/mapH5/:id', async (request, reply) => {
     const id = Number(request.params.id)
-    const order = Number.isInteger(id) && id > 0
-      ? (db
-          .prepare(
-            `SELECT o.status, o.lat, o.lng, o.driver_name, o.delivery_start_time, r.area_name, r.lat AS shop_lat, r.lng AS shop_lng
-               FROM trade_order o JOIN restaurant r ON r.id = o.restaurant_id WHERE o.id = ?`,
-          )
-          .get(id) as
-          | { status: number; lat: number | null; lng: number | null; driver_name: string; delivery_start_time: number | null; area_name: string; shop_lat: number | null; shop_lng: number | null }
-          | undefined)
-      : undefined
+    const order = Number.isInteger(id) && id > 0 ? deliveryOf(db, id) : undefined
     if (!order) return send(reply, 404, page('配送地图', '<div class="msg">订单不存在</div>'))
     if (order.status !== ORDER_DELIVERING) return send(reply, 409, page('配送地图', '<div class="msg">订单当前不在配送中</div>'))
 
