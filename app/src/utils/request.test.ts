@@ -125,6 +125,31 @@ describe('request', () => {
     expect(p.feedback.toasts).toEqual([])
   })
 
+  it.each([
+    ['a refused call', () => ({ code: 1001, msg: 'm' })],
+    ['an expired session', () => ({ code: 401 })],
+    ['a reply that is no envelope', () => '<html></html>'],
+    ['maintenance', () => Promise.reject({ errMsg: 'request:fail connect refused' })],
+    ['a time-out', () => Promise.reject({ errMsg: 'request:fail timeout' })],
+  ])('a silent call that meets %s rejects without telling or doing anything', async (_name, reply) => {
+    const p = installTestPlatform()
+    setToken('old')
+    p.http.on('GET /app-api/x', reply)
+    await expect(request({ url: '/app-api/x', silent: true })).rejects.toBeDefined()
+    expect(p.feedback.toasts).toEqual([])
+    expect(p.feedback.loading).toBeNull()
+    expect(getToken()).toBe('old')
+    expect(p.navigation.urls('push')).toEqual([])
+  })
+
+  it('a silent call that succeeds completes with the envelope', async () => {
+    const p = installTestPlatform()
+    p.http.on('GET /app-api/x', { data: 7 })
+    p.http.on('GET /app-api/y', { code: 200, data: 8 })
+    await expect(request({ url: '/app-api/x', silent: true })).resolves.toEqual({ data: 7 })
+    await expect(request({ url: '/app-api/y', silent: true })).resolves.toEqual({ code: 200, data: 8 })
+  })
+
   it('two failing calls show two toasts', async () => {
     const p = installTestPlatform()
     p.http.on('GET /app-api/x', { code: 1001, msg: 'm' })

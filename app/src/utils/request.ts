@@ -22,6 +22,11 @@ export interface RequestOptions {
   timeout?: number
   /** A complete URL used as it stands, instead of apiBaseUrl + url + query. */
   baseUrl?: string
+  /**
+   * For a call made only to show something sooner, beside one that tells:
+   * a failure of any kind just rejects, with nothing shown and nothing done.
+   */
+  silent?: boolean
 }
 
 export interface Envelope<T = unknown> {
@@ -127,6 +132,14 @@ function handleReply<T>(body: unknown): Envelope<T> {
   throw code === 500 ? '500' : code
 }
 
+function silentReply<T>(body: unknown): Envelope<T> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw body
+  const env = body as Envelope<T>
+  const code = !env.code ? 200 : Number(env.code)
+  if (code !== 200) throw code
+  return env
+}
+
 /**
  * Completes with the whole envelope on success. On failure the user has
  * already been told; the promise rejects with the reason (or, when the back
@@ -149,8 +162,10 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
       timeout: options.timeout ?? 10000,
     })
   } catch (err) {
+    if (options.silent) throw err
     return handleTransportFailure(err)
   }
+  if (options.silent) return silentReply<T>(body)
   return handleReply<T>(body)
 }
 

@@ -112,8 +112,10 @@ describe('category browser: loading', () => {
   it('loads the first top category in one request and lists it grouped by third level in tree order', async () => {
     withShop()
     const w = await open()
-    const [req] = p.http.sent('/product/spu/page')
-    expect(decodeURIComponent(req!.url)).toContain('categoryIds[0]=10&categoryIds[1]=11&pageNo=1&pageSize=10000&restaurantId=3')
+    const [first, whole] = p.http.sent('/product/spu/page').map((r) => decodeURIComponent(r.url))
+    // In front of the whole, the first page of the first second level.
+    expect(first).toContain('?categoryIds[0]=10&pageNo=1&pageSize=20&restaurantId=3')
+    expect(whole).toContain('?categoryIds[0]=10&categoryIds[1]=11&pageNo=1&pageSize=10000&restaurantId=3')
     expect(w.findAll('[data-test=row] .cate__name').map((n) => n.text())).toEqual(['商品1', '商品2', '商品3', '商品5', '商品4'])
     expect(active(w, 'cate__top')).toBe('冻品')
     expect(active(w, 'cate__second')).toBe('速冻肉类')
@@ -151,7 +153,8 @@ describe('category browser: loading', () => {
     await flushPromises()
     expect(active(w, 'cate__top')).toBe('空类')
     expect(w.findAll('[data-test=row]')).toHaveLength(0)
-    expect(p.http.sent('/product/spu/page')).toHaveLength(2)
+    // The first page and the whole, of 冻品 and of 蔬菜.
+    expect(p.http.sent('/product/spu/page')).toHaveLength(4)
   })
 
   it('marks a top category chosen through 全部分类 in the grid, in the seventh place when it stands further down', async () => {
@@ -176,6 +179,114 @@ describe('category browser: loading', () => {
     await w.show()
     expect(p.http.sent('/category/tree')).toHaveLength(2)
     expect(useUserStore().isUpdShop).toBe(false)
+  })
+})
+
+describe('category browser: the first rows before the whole list', () => {
+  /** Holds the replies of the first page and of the whole list until a test gives them. */
+  function hold() {
+    const held = { first: [] as ((v: unknown) => void)[], whole: [] as ((v: unknown) => void)[] }
+    p.http.on('GET /app-api/product/spu/page', (req: HttpRequest) => new Promise((resolve) => (req.url.includes('pageSize=20') ? held.first : held.whole).push(resolve)))
+    return held
+  }
+  const names = (w: MountedPage) => w.findAll('[data-test=row] .cate__name').map((n) => n.text())
+  const footer = (w: MountedPage) => (w.find('[data-test=more]').exists() ? w.find('[data-test=more]').text() : null)
+  const rowAt = (w: MountedPage, name: string) => w.findAll('[data-test=row]').find((r) => r.find('.cate__name').text() === name)!.attributes('style')
+  // 速冻肉类 holds more than a page; its page opens with two rows of 冻猪肉 and one of 冻牛肉.
+  const pork = [product(6, 10, 100), product(7, 10, 100)]
+  const firstPage = { data: { list: [pork[0], product(1, 10, 101), pork[1]], total: 25 } }
+  const whole = { data: { list: [...pork, ...frozen], total: 7 } }
+
+  it('shows the rows certainly first at once, says the rest is loading, then the whole list takes their place where they are', async () => {
+    withShop()
+    const held = hold()
+    const w = await open()
+    expect(names(w)).toEqual([])
+    expect(footer(w)).toBeNull()
+    held.first[0]!(firstPage)
+    await flushPromises()
+    // Only 冻猪肉's rows: rows of 冻牛肉 beyond the page could come before 商品1.
+    expect(names(w)).toEqual(['商品6', '商品7'])
+    expect(footer(w)).toBe('加载中...')
+    expect(active(w, 'cate__top')).toBe('冻品')
+    expect(active(w, 'cate__second')).toBe('速冻肉类')
+    const place = rowAt(w, '商品7')
+    list(w).scrollTop = 60
+    held.whole[0]!(whole)
+    await flushPromises()
+    expect(names(w)).toEqual(['商品6', '商品7', '商品1', '商品2', '商品3', '商品5', '商品4'])
+    expect(rowAt(w, '商品7')).toBe(place)
+    expect(list(w).scrollTop).toBe(60)
+    expect(footer(w)).toBe('没有更多数据了')
+    expect(p.feedback.toasts).toEqual([])
+  })
+
+  it('keeps a sidebar or strip tap made while partial until the whole list is in, then jumps', async () => {
+    withShop()
+    const held = hold()
+    const w = await open()
+    held.first[0]!(firstPage)
+    await flushPromises()
+    await w.findAll('[data-test=second]')[1]!.trigger('click')
+    await w.findAll('[data-test=third]')[1]!.trigger('click')
+    expect(active(w, 'cate__second')).toBe('速冻肉类')
+    expect(p.feedback.toasts).toEqual([])
+    // The strip tap came last: it is the one made, on the whole list.
+    held.whole[0]!(whole)
+    await flushPromises()
+    expect(active(w, 'cate__third')).toBe('冻牛肉')
+    expect(list(w).scrollTop).toBe(BANNER + 2 * ROW)
+  })
+
+  it('says nothing when the first page fails, and shows the whole list as before', async () => {
+    withShop()
+    const held = hold()
+    const w = await open()
+    held.first[0]!({ code: 500, msg: '服务繁忙' })
+    await flushPromises()
+    expect(names(w)).toEqual([])
+    held.whole[0]!(whole)
+    await flushPromises()
+    expect(names(w)).toHaveLength(7)
+    expect(p.feedback.toasts).toEqual([])
+  })
+
+  it('after the first rows, a failed whole list leaves the list empty under the category that was current', async () => {
+    withShop()
+    const w = await open()
+    const held = hold()
+    await w.find('[data-test=all]').trigger('click')
+    await w.findAll('[data-test=all-top]')[1]!.trigger('click')
+    held.first[0]!({ data: { list: [product(9, 20, 200)], total: 1 } })
+    await flushPromises()
+    expect(names(w)).toEqual(['商品9'])
+    expect(active(w, 'cate__top')).toBe('蔬菜')
+    held.whole[0]!({ code: 500, msg: '服务繁忙' })
+    await flushPromises()
+    expect(names(w)).toEqual([])
+    expect(footer(w)).toBeNull()
+    expect(w.findAll('[data-test=second]')).toHaveLength(0)
+    expect(active(w, 'cate__top')).toBe('冻品')
+    expect(p.feedback.titles).toEqual(['服务繁忙'])
+  })
+
+  it('drops the first rows of a tap a newer one replaced, and a first page that comes after the whole', async () => {
+    withShop()
+    const w = await open()
+    const held = hold()
+    await w.find('[data-test=all]').trigger('click')
+    await w.findAll('[data-test=all-top]')[1]!.trigger('click')
+    await w.findAll('[data-test=top]')[0]!.trigger('click')
+    held.first[0]!({ data: { list: [product(9, 20, 200)], total: 1 } })
+    await flushPromises()
+    expect(names(w)).toEqual([])
+    held.whole[1]!(whole)
+    await flushPromises()
+    held.first[1]!(firstPage)
+    await flushPromises()
+    expect(names(w)).toHaveLength(7)
+    expect(footer(w)).toBe('没有更多数据了')
+    expect(active(w, 'cate__top')).toBe('冻品')
   })
 })
 
@@ -298,6 +409,31 @@ describe('category browser: pictures while the list flies past', () => {
     await vi.advanceTimersByTimeAsync(120)
     expect(flown().find('.cate__pic-img').attributes('src')).toBe('http://x/p133.png')
     expect(pictured()).toBe(rows())
+  })
+})
+
+describe('category browser: a page that does not jump as it fills', () => {
+  it('keeps the grid its size until the tree comes, and shows the footer only under rows', async () => {
+    withShop()
+    let answer: (v: unknown) => void = () => {}
+    p.http.on('GET /app-api/product/category/tree', () => new Promise((resolve) => (answer = resolve)))
+    const w = await open()
+    expect(w.findAll('[data-test=grid] .cate__top')).toHaveLength(8)
+    expect(w.find('[data-test=more]').exists()).toBe(false)
+    answer({ data: tree })
+    await flushPromises()
+    expect(w.findAll('[data-test=grid] .cate__top').map((t) => t.text())).toEqual(['冻品', '蔬菜', '全部分类'])
+    expect(w.find('[data-test=more]').text()).toBe('没有更多数据了')
+  })
+
+  it('fetches the pictures of the rows of the first screen at once and first, the rest when they come near', async () => {
+    withShop()
+    serve(Array.from({ length: 12 }, (_, i) => product(i + 1, 10, 101)))
+    const w = await open()
+    const pictures = w.findAll('[data-test=row] img').map((i) => `${i.attributes('loading')} ${i.attributes('fetchpriority')}`)
+    expect(pictures.length).toBeGreaterThan(8)
+    expect(pictures.slice(0, 8)).toEqual(Array(8).fill('eager high'))
+    expect(new Set(pictures.slice(8))).toEqual(new Set(['lazy auto']))
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import type { ProductRow, TopCategory } from '@/utils/api/category'
-import { arrangeProducts, capped, estimateIndex, isCompact, jumpTarget, pictureOf, shownTops, stockNote } from './rules'
+import { arrangeProducts, capped, certainFirstRows, estimateIndex, isCompact, jumpTarget, pictureOf, shownTops, stockNote } from './rules'
 
 const top: TopCategory = {
   id: 1,
@@ -22,6 +23,49 @@ describe('arranging the products of a top category', () => {
   it('shows a third level listed twice in the tree once', () => {
     const twice: TopCategory = { id: 1, name: 't', children: [{ id: 10, name: 'a', children: [{ id: 100, name: 'x' }, { id: 100, name: 'x' }] }] }
     expect(arrangeProducts(twice, [p(1, 10, 100)])).toHaveLength(1)
+  })
+})
+
+describe('the rows of the first page that are certainly the first rows', () => {
+  // A page of 3 of 速冻肉类 (10): 冻猪肉 100, 冻牛肉 101, 冻禽肉 102.
+  const shared: TopCategory = { ...top, children: [{ id: 10, name: 'a', children: [{ id: 100, name: 'x' }, { id: 110, name: 'y' }] }, top.children![1]!] }
+  it.each([
+    ['the whole second level fits the page: all of it, arranged', top, [p(1, 10, 101), p(2, 10, 100), p(3, 10, 101)], 3, [2, 1, 3]],
+    ['the whole second level, leaving out a stranger to it', top, [p(1, 10, 101), p(2, 10, 999)], 2, [1]],
+    ['more than the page: only the rows of its first third level', top, [p(1, 10, 101), p(2, 10, 100), p(3, 10, 100)], 9, [2, 3]],
+    ['more than the page and no row of the first third level: none', top, [p(1, 10, 101), p(2, 10, 102), p(3, 10, 102)], 9, []],
+    ['a total that fits but rows missing from the page count as more', top, [p(1, 10, 100), p(2, 10, 101)], 3, [1]],
+    ['no total: as more than the page', top, [p(1, 10, 100), p(2, 10, 101)], undefined, [1]],
+    ['a third level shared with a later second level ends the certain rows', shared, [p(1, 10, 110), p(2, 10, 100)], 2, [2]],
+    ['a shared first third level leaves none', { ...top, children: [{ id: 10, name: 'a', children: [{ id: 110, name: 'y' }] }, top.children![1]!] }, [p(1, 10, 110)], 9, []],
+    ['a first second level without third levels leaves none', { ...top, children: [{ id: 10, name: 'a' }, top.children![1]!] }, [p(1, 10, 100)], 1, []],
+    ['a top category without second levels leaves none', { ...top, children: [] }, [p(1, 10, 100)], 1, []],
+  ])('%s', (_name, tree, list, total, ids) => {
+    expect(certainFirstRows(tree as TopCategory, { list, total }, 3).map((x) => x.id)).toEqual(ids)
+  })
+
+  it('are the opening rows of the whole arrangement whatever order the back end lists in', () => {
+    // Second levels 10 and 11; 冻虾 110 is listed under both in one of the trees.
+    const trees = [top, { ...top, children: [{ ...top.children![0]!, children: [...top.children![0]!.children!, { id: 110, name: '冻虾' }] }, top.children![1]!] }]
+    const thirdsOf = (t: TopCategory, second: number) => (t.children!.find((c) => c.id === second)!.children ?? []).map((c) => Number(c.id))
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...trees),
+        fc.array(fc.record({ second: fc.constantFrom(10, 11), pick: fc.nat(), key: fc.nat(1000) }), { maxLength: 30 }),
+        fc.integer({ min: 1, max: 8 }),
+        (tree, made, pageSize) => {
+          const products = made.map((m, i) => {
+            const thirds = thirdsOf(tree, m.second)
+            return { row: p(i + 1, m.second, thirds[m.pick % thirds.length]!), key: m.key }
+          })
+          // The back end's one order for both calls, ties broken by id; it selects by second level.
+          const sorted = [...products].sort((a, b) => a.key - b.key || Number(a.row.id) - Number(b.row.id)).map((x) => x.row)
+          const ofFirst = sorted.filter((r) => r.categoryParentId === 10)
+          const certain = certainFirstRows(tree, { list: ofFirst.slice(0, pageSize), total: ofFirst.length }, pageSize)
+          expect(certain).toEqual(arrangeProducts(tree, sorted).slice(0, certain.length))
+        },
+      ),
+    )
   })
 })
 

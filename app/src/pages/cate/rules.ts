@@ -49,6 +49,36 @@ export function arrangeProducts(top: Pick<TopCategory, 'children'>, list: readon
   return out
 }
 
+/** Rows of the first page of the first second level, asked for in front of the whole category. */
+export const FIRST_PAGE_SIZE = 20
+
+/**
+ * The rows of page 1 of `top`'s first second level that are certainly the
+ * first rows of `arrangeProducts(top, whole)`, where `whole` is the reply for
+ * every second level of `top`. The back end may list in any order, provided a
+ * second level's products come in the same order alone as among the others
+ * (one sort for both calls): then the page holds a second level's first rows,
+ * and of each of its third levels the first rows.
+ * - The page holds the whole second level: all of its rows, arranged.
+ * - Otherwise: the rows of its first third level, which opens the arrangement;
+ *   the next third level's rows could be preceded by rows beyond the page.
+ * A third level that a later second level lists too may gather rows of that
+ * one as well, which the page does not hold: the certain rows stop before it.
+ */
+export function certainFirstRows(top: Pick<TopCategory, 'children'>, page: { list?: readonly ProductRow[]; total?: unknown }, pageSize = FIRST_PAGE_SIZE): ProductRow[] {
+  const [first, ...others] = top.children ?? []
+  if (!first) return []
+  const elsewhere = new Set(others.flatMap((s) => (s.children ?? []).map((t) => String(t.id))))
+  const thirds = first.children ?? []
+  const shared = thirds.findIndex((t) => elsewhere.has(String(t.id)))
+  const own = shared < 0 ? thirds : thirds.slice(0, shared)
+  const list = page.list ?? []
+  const total = Number(page.total)
+  if (page.total !== undefined && page.total !== null && total <= pageSize && list.length >= total) return arrangeProducts({ children: [{ ...first, children: own }] }, list)
+  const opening = own[0]
+  return opening ? list.filter((p) => same(p.categoryId, opening.id)) : []
+}
+
 /** Index of the first product of a third level under a second level, or -1. */
 export function firstProductOf(products: readonly ProductRow[], secondId: unknown, thirdId: unknown): number {
   return products.findIndex((p) => same(p.categoryParentId, secondId) && same(p.categoryId, thirdId))

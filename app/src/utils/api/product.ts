@@ -72,8 +72,11 @@ export interface Suggestion {
   [key: string]: unknown
 }
 
-export const getProductPage = (params: { pageNo: number; pageSize: number; keyword?: string; restaurantId?: number | string; categoryIds?: (number | string)[] }) =>
-  request<Page<ProductRow>>({ url: '/app-api/product/spu/page', method: 'get', params })
+/** `silent`: a failure is not told (a page asked for only to show rows sooner). */
+export const getProductPage = (
+  params: { pageNo: number; pageSize: number; keyword?: string; restaurantId?: number | string; categoryIds?: (number | string)[] },
+  { silent = false } = {},
+) => request<Page<ProductRow>>({ url: '/app-api/product/spu/page', method: 'get', params, silent })
 
 export const getSuggestions = (params: { name: string; restaurantId?: number | string }) =>
   request<Suggestion[]>({ url: '/app-api/product/sku/associate', method: 'get', params })
