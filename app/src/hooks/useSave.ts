@@ -1,0 +1,67 @@
+// The saving road of a form: a blocking indicator, the request, then either a
+// success toast and the way back 2000 ms later, or (the API client having told
+// the failure) the indicator hidden, by default 1500 ms later, with the input
+// kept for another try. A form sends once: taps while a save runs, and after a
+// save went through, send nothing.
+import { ref } from 'vue'
+import { feedback, navigation } from '@/platform'
+import { useLater } from './useLater'
+
+/** Forms go back this long after their success toast. */
+export const BACK_AFTER_SAVE_MS = 2000
+/** After a failed request the indicator stays this long, as most forms do. */
+export const HIDE_AFTER_FAILURE_MS = 1500
+
+/**
+ * Thrown by a request that stopped before sending anything (a picture that did
+ * not upload): the indicator goes at once and the message is toasted.
+ */
+export class NotSent extends Error {}
+
+export interface SaveOptions {
+  /** The blocking indicator's text; none is shown without one. */
+  loading?: string
+  /** The success toast (success icon). */
+  done: string
+  /** How long the success toast shows; the kit's own default when absent. */
+  toastMs?: number
+  /** How long the indicator stays after a failed request; 0 hides it at once. */
+  hideAfterFailureMs?: number
+}
+
+export function useSave() {
+  const later = useLater()
+  /** A save runs or went through: the form sends nothing more. */
+  const saving = ref(false)
+
+  /** Runs one save; true when it went through (the page then goes back by itself). */
+  async function save(request: () => Promise<unknown>, options: SaveOptions): Promise<boolean> {
+    if (saving.value) return false
+    saving.value = true
+    if (options.loading) feedback.showLoading({ title: options.loading, mask: true })
+    try {
+      await request()
+    } catch (err) {
+      const release = () => {
+        if (options.loading) feedback.hideLoading()
+        saving.value = false
+      }
+      if (err instanceof NotSent) {
+        release()
+        if (err.message) feedback.toast({ title: err.message, icon: 'none' })
+        return false
+      }
+      const wait = options.hideAfterFailureMs ?? HIDE_AFTER_FAILURE_MS
+      if (wait > 0) later(release, wait)
+      else release()
+      return false
+    }
+    if (options.loading) feedback.hideLoading()
+    feedback.toast({ title: options.done, icon: 'success', ...(options.toastMs ? { duration: options.toastMs } : {}) })
+    // The page may have been closed by hand meanwhile: a failed back is no fault.
+    later(() => void navigation.back().catch(() => undefined), BACK_AFTER_SAVE_MS)
+    return true
+  }
+
+  return { saving, save }
+}
