@@ -120,8 +120,6 @@ export default tseslint.config(
   },
   {
     files: ['server/src/routes/**/*.ts'],
-    // Routes whose statements are still on their way into the domain.
-    ignores: ['invoice', 'order', 'statistics'].map((f) => `server/src/routes/${f}.ts`),
     rules: serverRoutesTranslate,
   },
   {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { dictEntries } from './dict.js'
 import { DomainError, badRequest, notFound } from './errors.js'
 import { beforePayLookup, createPayOrder, onPayOrderPaid, PAY_CLOSED, type PayOrderRow } from './pay.js'
 import { absoluteUrl } from './pictures.js'
@@ -461,4 +462,54 @@ export function deliveryOf(db: Db, orderId: number): Delivery | undefined {
          FROM trade_order o JOIN restaurant r ON r.id = o.restaurant_id WHERE o.id = ?`,
     )
     .get(orderId) as Delivery | undefined
+}
+
+export interface OrderPageQuery {
+  status?: number
+  invoiceStatus?: number
+  commentStatus?: boolean
+  pageNo?: number
+  pageSize?: number
+}
+
+/** A page of a shop's orders not deleted, newest first, filtered by status, invoice status and evaluation. */
+export function orderPage(db: Db, origin: string, { restaurantId, ...q }: OrderPageQuery & { restaurantId: number }) {
+  const where = ['restaurant_id = ?', 'deleted = 0']
+  const args: (number | string)[] = [restaurantId]
+  if (q.status !== undefined) {
+    where.push('status = ?')
+    args.push(q.status)
+  }
+  if (q.invoiceStatus !== undefined) {
+    where.push('invoice_status = ?')
+    args.push(q.invoiceStatus)
+  }
+  if (q.commentStatus !== undefined) {
+    where.push('comment_status = ?')
+    args.push(q.commentStatus ? 1 : 0)
+  }
+  const clause = where.join(' AND ')
+  const total = db.prepare(`SELECT COUNT(*) FROM trade_order WHERE ${clause}`).pluck().get(...args) as number
+  // Without paging fields (invoice and evaluation centres) the whole list is one page.
+  const pageSize = q.pageSize ?? (q.pageNo ? 10 : 1000)
+  const offset = ((q.pageNo ?? 1) - 1) * pageSize
+  const rows = db.prepare(`SELECT * FROM trade_order WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as OrderRow[]
+  const items = itemsOf(db, rows.map((r) => r.id))
+  return { list: rows.map((r) => orderRecord(r, items.get(r.id) ?? [], origin)), total }
+}
+
+/** The counts on a shop's order tiles. */
+export function orderCounts(db: Db, restaurantId: number) {
+  const count = (status: number) =>
+    db.prepare('SELECT COUNT(*) FROM trade_order WHERE restaurant_id = ? AND deleted = 0 AND status = ?').pluck().get(restaurantId, status) as number
+  const subAccountCount = db.prepare("SELECT COUNT(*) FROM restaurant_member WHERE restaurant_id = ? AND role = 'sub'").pluck().get(restaurantId) as number
+  return { unpaidCount: count(0), undeliveredCount: count(10), deliveredCount: count(20), subAccountCount }
+}
+
+/** The words stored for a cancellation reason the caller chose: an entry of the cancel-reason dictionary (any text while it is empty). */
+export function cancelReason(db: Db, value: string): string {
+  const reasons = dictEntries(db, 'cancel_type')
+  const reason = reasons.length ? reasons.find((r) => r.value === value) : { value, label: value }
+  if (!reason) throw badRequest('请选择取消原因')
+  return reason.label
 }

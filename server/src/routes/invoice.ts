@@ -16,6 +16,7 @@ import {
   type HeaderInput,
 } from '../domain/invoice.js'
 import { invoicePdf } from '../domain/invoice-pdf.js'
+import { settlementConfig } from '../domain/pricing.js'
 import { memberOf } from '../http/auth.js'
 import { DomainError, forbidden } from '../domain/errors.js'
 import { ok, parse } from '../http/envelope.js'
@@ -155,7 +156,7 @@ export default async function invoiceRoutes(app: FastifyInstance) {
     const m = FILE.exec((request.params as { file: string }).file)
     const l = m ? logByFileToken(db, m[1]!) : undefined
     if (!l) return reply.code(404).type('text/plain').send('not found')
-    const seller = (db.prepare('SELECT enterprise_name FROM settlement_config WHERE id = 1').pluck().get() as string | undefined) || '供应链平台'
+    const seller = settlementConfig(db).enterpriseName || '供应链平台'
     const pdf = invoicePdf({
       invoiceNo: l.invoice_no,
       invoiceType: l.invoice_type,

@@ -3,17 +3,18 @@ import { z } from 'zod'
 import { requireShop } from '../domain/access.js'
 import {
   cancelOrder,
+  cancelReason,
   createOrder,
   deleteOrder,
   expireOverdueOrders,
   itemsOf,
+  orderCounts,
   orderForMember,
+  orderPage,
   orderRecord,
-  type OrderRow,
 } from '../domain/order.js'
 import { settle, settlementConfig } from '../domain/pricing.js'
 import { memberOf } from '../http/auth.js'
-import { badRequest } from '../domain/errors.js'
 import { ok, parse } from '../http/envelope.js'
 import { memberCounters } from '../domain/counters.js'
 import { originOf } from '../domain/pictures.js'
@@ -90,29 +91,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const member = memberOf(request)
     requireShop(db, member.id, q.restaurantId)
     expireOverdueOrders(db, app.clock.now())
-    const where = ['restaurant_id = ?', 'deleted = 0']
-    const args: (number | string)[] = [q.restaurantId]
-    if (q.status !== undefined) {
-      where.push('status = ?')
-      args.push(q.status)
-    }
-    if (q.invoiceStatus !== undefined) {
-      where.push('invoice_status = ?')
-      args.push(q.invoiceStatus)
-    }
-    if (q.commentStatus !== undefined) {
-      where.push('comment_status = ?')
-      args.push(q.commentStatus ? 1 : 0)
-    }
-    const clause = where.join(' AND ')
-    const total = db.prepare(`SELECT COUNT(*) FROM trade_order WHERE ${clause}`).pluck().get(...args) as number
-    // Without paging fields (invoice and evaluation centres) the whole list is one page.
-    const pageSize = q.pageSize ?? (q.pageNo ? 10 : 1000)
-    const offset = ((q.pageNo ?? 1) - 1) * pageSize
-    const rows = db.prepare(`SELECT * FROM trade_order WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as OrderRow[]
-    const items = itemsOf(db, rows.map((r) => r.id))
-    const origin = originOf(request)
-    return ok({ list: rows.map((r) => orderRecord(r, items.get(r.id) ?? [], origin)), total })
+    return ok(orderPage(db, originOf(request), q))
   })
 
   app.get('/app-api/trade/order/get-detail', async (request) => {
@@ -128,10 +107,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const member = memberOf(request)
     requireShop(db, member.id, q.restaurantId)
     expireOverdueOrders(db, app.clock.now())
-    const count = (status: number) =>
-      db.prepare('SELECT COUNT(*) FROM trade_order WHERE restaurant_id = ? AND deleted = 0 AND status = ?').pluck().get(q.restaurantId, status) as number
-    const subAccountCount = db.prepare("SELECT COUNT(*) FROM restaurant_member WHERE restaurant_id = ? AND role = 'sub'").pluck().get(q.restaurantId) as number
-    return ok({ unpaidCount: count(0), undeliveredCount: count(10), deliveredCount: count(20), subAccountCount })
+    return ok(orderCounts(db, q.restaurantId))
   })
 
   app.get('/app-api/trade/order/count', async (request) => {
@@ -156,10 +132,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const now = app.clock.now()
     expireOverdueOrders(db, now)
     const o = orderForMember(db, member.id, q.id)
-    const reasons = db.prepare("SELECT value, label FROM dict_data WHERE dict_type = 'cancel_type'").all() as { value: string; label: string }[]
-    const reason = reasons.length ? reasons.find((r) => r.value === q.cancelReason) : { value: q.cancelReason, label: q.cancelReason }
-    if (!reason) throw badRequest('请选择取消原因')
-    cancelOrder(db, o.id, reason.label, now)
+    cancelOrder(db, o.id, cancelReason(db, q.cancelReason), now)
     return ok(true)
   })
 

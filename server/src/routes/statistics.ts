@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { Db } from '../db/index.js'
 import { requireShop } from '../domain/access.js'
+import { statistics, type Kind } from '../domain/statistics.js'
 import { memberOf } from '../http/auth.js'
 import { parse } from '../http/envelope.js'
-
-/** How many periods the spending and order charts show, the chosen one last. */
-const SPAN = { 1: 7, 2: 6, 3: 5 } as const
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
@@ -24,67 +21,8 @@ const query = z.object({
     }, '必须是有效的日期(年-月-日)'),
 })
 
-type Kind = 1 | 2 | 3
-
-interface Period {
-  label: string
-  from: number
-  to: number
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/**
- * The periods of the charts in the server's local time: the day, month or
- * year of `date` and the ones before it, oldest first.
- */
-export function periods(kind: Kind, date: string): Period[] {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number]
-  const out: Period[] = []
-  for (let back = SPAN[kind] - 1; back >= 0; back--) {
-    if (kind === 1) {
-      const from = new Date(y, m - 1, d - back)
-      const to = new Date(y, m - 1, d - back + 1)
-      out.push({ label: `${from.getFullYear()}-${pad2(from.getMonth() + 1)}-${pad2(from.getDate())}`, from: from.getTime(), to: to.getTime() })
-    } else if (kind === 2) {
-      const from = new Date(y, m - 1 - back, 1)
-      const to = new Date(y, m - back, 1)
-      out.push({ label: `${from.getFullYear()}-${pad2(from.getMonth() + 1)}`, from: from.getTime(), to: to.getTime() })
-    } else {
-      out.push({ label: String(y - back), from: new Date(y - back, 0, 1).getTime(), to: new Date(y - back + 1, 0, 1).getTime() })
-    }
-  }
-  return out
-}
-
-const yuan = (fen: number) => Math.round(fen) / 100
-
-// What the shop spent: orders paid and not cancelled, by the time of payment.
-const PAID = 'o.restaurant_id = @shop AND o.pay_status = 1 AND o.status <> 40 AND o.pay_time >= @from AND o.pay_time < @to'
-
-export function statistics(db: Db, restaurantId: number, kind: Kind, date: string) {
-  const list = periods(kind, date)
-  const sums = db.prepare(`SELECT COALESCE(SUM(o.pay_price), 0) AS spent, COUNT(*) AS orders FROM trade_order o WHERE ${PAID}`)
-  const rows = list.map((p) => sums.get({ shop: restaurantId, from: p.from, to: p.to }) as { spent: number; orders: number })
-  const chosen = list[list.length - 1] as Period
-  const at = { shop: restaurantId, from: chosen.from, to: chosen.to }
-  const byCategory = db
-    .prepare(
-      `SELECT COALESCE(c.name, '其他') AS name, SUM(i.pay_price) AS fen
-         FROM order_item i JOIN trade_order o ON o.id = i.order_id
-         LEFT JOIN spu s ON s.id = i.spu_id LEFT JOIN category c ON c.id = s.category_top_id
-        WHERE ${PAID} GROUP BY COALESCE(c.name, '其他') HAVING fen > 0 ORDER BY fen DESC, name`,
-    )
-    .all(at) as { name: string; fen: number }[]
-  const freight = db.prepare(`SELECT COALESCE(SUM(o.delivery_price), 0) FROM trade_order o WHERE ${PAID}`).pluck().get(at) as number
-  if (freight > 0) byCategory.push({ name: '配送费', fen: freight })
-  const last = rows[rows.length - 1] as { spent: number; orders: number }
-  return {
-    oneDate: { categories: list.map((p) => p.label), date: rows.map((r) => yuan(r.spent)), totalAmount: yuan(last.spent) },
-    twoDate: byCategory.map((c) => ({ name: c.name, value: yuan(c.fen) })),
-    threeDate: { categories: list.map((p) => p.label), date: rows.map((r) => r.orders), totalAmount: last.orders },
-  }
-}
+// The chart periods, for the tests of their arithmetic.
+export { periods } from '../domain/statistics.js'
 
 export default async function statisticsRoutes(app: FastifyInstance) {
   // The three parts stand beside the envelope's fields, not inside data.
