@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin as VitePlugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { ownFontSources } from './scripts/fontSources'
 
@@ -37,6 +38,61 @@ const directiveResolver = {
   resolve: (name: string) => (name === 'Tap' ? { name: 'vTap', from: '@/a11y/tap' } : undefined),
 }
 
+/** The colour of the home page's header, where the installed app opens. */
+export const THEME_COLOR = '#177a77'
+
+/**
+ * Paths of the server's own that the service worker leaves to the network: member data
+ * (the API), the sandbox's commands, uploaded and generated pictures, the delivery map.
+ * They are neither cached nor answered with the app's page.
+ */
+const NETWORK_ONLY = [/^\/app-api\//, /^\/sandbox\//, /^\/uploads\//, /^\/assets-sandbox\//, /^\/mapH5\//]
+
+/**
+ * The installed app: a manifest and a Workbox service worker that keeps the built shell and
+ * every chunk, so a reload without a network still opens the app at any route. A new build
+ * takes over on its own (the page reloads once when it does).
+ */
+const installable = () =>
+  VitePWA({
+    registerType: 'autoUpdate',
+    // main.ts registers it once the first screen is up, so that a slow link gives the first
+    // screen its bandwidth before the worker fetches the rest of the app.
+    injectRegister: false,
+    includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon-180.png'],
+    manifest: {
+      id: '/',
+      name: 'Provilo',
+      short_name: 'Provilo',
+      description: '餐厅食材进货',
+      lang: 'zh-CN',
+      start_url: '/pages/index/index',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOR,
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,webmanifest}'],
+      // The statistics chunk (the charts) is the largest; it stays under this.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: NETWORK_ONLY,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      // Nothing is cached at run time: member data and pictures always come from the network.
+      runtimeCaching: [],
+    },
+  })
+
 // `npm run dev` proxies the API to the sandbox; PV_SANDBOX_URL points it at another one.
 // The Host header is kept, so the sandbox writes picture addresses on the dev server's
 // origin (which proxies them too) rather than its own, which the page may not load from.
@@ -51,6 +107,7 @@ export default defineConfig({
       directives: true,
       dts: 'src/components.d.ts',
     }) as VitePlugin,
+    installable(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits(), ownFontSources()] } },

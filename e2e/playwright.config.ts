@@ -22,5 +22,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath() },
+    // The app's service worker answers the shell and its chunks from its cache once it is in.
+    // Journeys load the build the sandbox serves; only the tests of the installed app allow it.
+    serviceWorkers: 'block',
   },
 })

@@ -6,6 +6,7 @@ import { bundleScreen } from './pages'
 import HomeScreen from './pages/index/index.vue'
 import { browserNavigator, installBrowserPlatform, startNavigation, tabBarState } from './platform/browser'
 import { installA11y } from './a11y'
+import { startServiceWorker } from './platform/browser/serviceWorker'
 import { pv } from './pv'
 import { pinia } from './store'
 
@@ -30,3 +31,4 @@ application.onLaunch()
 application.onShow()
 app.mount('#app')
 startNavigation()
+void startServiceWorker()

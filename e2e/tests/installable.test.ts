@@ -1,0 +1,100 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { chromiumPath } from '../support/browser'
+import { png } from '../support/page'
+import { test, expect, loginWithToken } from '../support/sandbox'
+
+test.use({ serviceWorkers: 'allow' })
+
+const MOBILE = '13800000001'
+
+/** Resolves once a service worker is active and answers this page's requests. */
+const controlled = (page: Page) =>
+  page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.ready
+    return !!registration.active && navigator.serviceWorker.controller !== null
+  })
+
+/** Width and height of a PNG, from its header. */
+const pngSize = (body: Buffer) => ({ png: body.subarray(1, 4).toString() === 'PNG', width: body.readUInt32BE(16), height: body.readUInt32BE(20) })
+
+test('offers a manifest and a service worker, and chromium reports the app installable', async ({ playwright, sandbox }) => {
+  // A window with a profile: chromium offers no install in an incognito one, which a test's context is.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-e2e-profile-'))
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(`${sandbox.url}/pages/index/index`)
+    const href = await page.locator('link[rel=manifest]').getAttribute('href')
+    expect(href).toBeTruthy()
+    const manifest = (await (await fetch(new URL(href!, sandbox.url))).json()) as {
+      name: string
+      display: string
+      start_url: string
+      theme_color: string
+      icons: { src: string; sizes: string; purpose?: string }[]
+    }
+    expect(manifest).toMatchObject({ name: 'Provilo', display: 'standalone', start_url: '/pages/index/index' })
+    expect(manifest.theme_color).toBe(await page.locator('meta[name=theme-color]').getAttribute('content'))
+    for (const size of [192, 512]) {
+      for (const purpose of ['any', 'maskable']) {
+        const icon = manifest.icons.find((i) => i.sizes === `${size}x${size}` && (i.purpose ?? 'any').split(' ').includes(purpose))
+        expect(icon, `${purpose} icon ${size}`).toBeDefined()
+        const res = await fetch(new URL(icon!.src, sandbox.url))
+        expect(res.headers.get('content-type')).toContain('image/png')
+        expect(pngSize(Buffer.from(await res.arrayBuffer()))).toEqual({ png: true, width: size, height: size })
+      }
+    }
+
+    await controlled(page)
+    const cdp = await page.context().newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    expect(installabilityErrors).toEqual([])
+  } finally {
+    await context.close()
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+})
+
+test('reloads without a network into the app at any route, and keeps no member data or uploads', async ({ page, context, sandbox }) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  // An upload of the member's own, fetched by the page while the worker is in: it stays uncached.
+  const upload = await page.request.post(`${sandbox.url}/app-api/infra/file/upload`, {
+    headers: { authorization: token },
+    multipart: { file: { name: 'shot.png', mimeType: 'image/png', buffer: png([200, 40, 40]) } },
+  })
+  const uploaded = ((await upload.json()) as { data: string }).data
+
+  await page.goto('/pages/index/index')
+  await expect(page.locator('.pv-tabbar')).toBeVisible()
+  await controlled(page)
+  await page.evaluate((u) => fetch(u).then((r) => r.blob()), uploaded)
+  await page.goto('/pages/cart/cart')
+  await expect(page.locator('section.pv-page:not(.is-covered)')).toHaveAttribute('data-route', 'pages/cart/cart')
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.locator('section.pv-page:not(.is-covered)')).toHaveAttribute('data-route', 'pages/cart/cart')
+  await expect(page.locator('.pv-tabbar__item')).toHaveText(['首页', '分类', '常购清单', '进货车', '我的'])
+
+  // A screen never opened before: its code came with the worker's install.
+  await page.goto('/mine/wallet/wallet')
+  await expect(page.locator('section.pv-page:not(.is-covered)')).toHaveAttribute('data-route', 'mine/wallet/wallet')
+  await expect(page.locator('.wallet__balance')).toBeVisible()
+
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+    return urls
+  })
+  expect(cached).toContain('/index.html')
+  expect(cached.some((u) => u.startsWith('/assets/') && u.endsWith('.js'))).toBe(true)
+  expect(cached.filter((u) => /^\/(app-api|sandbox|uploads|assets-sandbox|mapH5)\//.test(u))).toEqual([])
+})
