@@ -17,12 +17,12 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function upload(bytes: Buffer, name: string, options: { token?: string; field?: string; type?: string } = {}) {
+async function upload(bytes: Buffer, name: string, options: { token?: string; field?: string; type?: string; to?: TestServer } = {}) {
   const form = new FormData()
   form.append(options.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/png' }), name)
   const headers: Record<string, string> = {}
   if (options.token ?? token) headers.authorization = options.token ?? token
-  const res = await fetch(`${server.url}/app-api/infra/file/upload`, { method: 'POST', body: form, headers })
+  const res = await fetch(`${(options.to ?? server).url}/app-api/infra/file/upload`, { method: 'POST', body: form, headers })
   return (await res.json()) as Envelope<string | null>
 }
 
@@ -84,12 +84,7 @@ describe('upload allowance and clean-up', () => {
   })
   afterAll(() => limited.close())
 
-  const send = async (who: number) => {
-    const form = new FormData()
-    form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
-    const res = await fetch(`${limited.url}/app-api/infra/file/upload`, { method: 'POST', body: form, headers: { authorization: limited.tokenFor(who) } })
-    return (await res.json()) as Envelope<string | null>
-  }
+  const send = (who: number) => upload(PNG, 'a.png', { to: limited, token: limited.tokenFor(who) })
 
   it("stores a member's parallel uploads only up to the hour's allowance, then the day's", async () => {
     const burst = await Promise.all(Array.from({ length: 8 }, () => send(DEMO.owner.id)))
@@ -112,12 +107,7 @@ describe('upload allowance and clean-up', () => {
     const fresh = await startTestServer()
     try {
       const member = fresh.tokenFor(DEMO.chain.id)
-      const put = async () => {
-        const form = new FormData()
-        form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
-        const res = await fetch(`${fresh.url}/app-api/infra/file/upload`, { method: 'POST', body: form, headers: { authorization: member } })
-        return ((await res.json()) as Envelope<string>).data
-      }
+      const put = async () => (await upload(PNG, 'a.png', { to: fresh, token: member })).data as string
       const [kept, dropped] = [await put(), await put()]
       const shop = {
         restaurantId: SHOPS.chain.id,
