@@ -40,6 +40,23 @@ export const useAppStore = defineStore('app', () => {
     return dictList.value.find((d) => sameValue(d.id, type))?.children ?? []
   }
 
+  let loadingDict: Promise<void> | undefined
+
+  /**
+   * The entries of a dictionary type, loading the dictionary first when the type has none
+   * (a page opened by a link before start-up finished). Screens asking at once share one
+   * request; a failed one has been told by the API client and gives the empty list.
+   */
+  async function ensureDict(type: string): Promise<DictEntry[]> {
+    if (!getDict(type).length) {
+      loadingDict ??= getDictList()
+        .catch(() => undefined)
+        .finally(() => (loadingDict = undefined))
+      await loadingDict
+    }
+    return getDict(type)
+  }
+
   function setHis(keyword: string) {
     if (!searchHis.value.includes(keyword)) searchHis.value.push(keyword)
     storage.set('searchHis', searchHis.value)
@@ -51,5 +68,5 @@ export const useAppStore = defineStore('app', () => {
     feedback.toast({ title: '清空成功', icon: 'none' })
   }
 
-  return { dictList, searchHis, init, getDictList, getDict, setHis, clearHis }
+  return { dictList, searchHis, init, getDictList, getDict, ensureDict, setHis, clearHis }
 })

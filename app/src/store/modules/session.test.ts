@@ -272,4 +272,18 @@ describe('app store', () => {
     expect(app.getDict('cancel_type')).toEqual([])
     expect(app.getDict('pay_method')).toHaveLength(1)
   })
+
+  it('ensureDict loads the dictionary once for screens asking together, not again once loaded, and gives an empty list after a failure', async () => {
+    p.http.on('GET /app-api/system/dict-data/tree', ok(dict))
+    const { app } = start()
+    const [a, b] = await Promise.all([app.ensureDict('pay_method'), app.ensureDict('pay_method')])
+    expect(a).toHaveLength(1)
+    expect(b).toEqual(a)
+    await app.ensureDict('pay_method')
+    expect(p.http.sent('/system/dict-data/tree')).toHaveLength(1)
+
+    const failed = start().app
+    p.http.on('GET /app-api/system/dict-data/tree', () => ({ code: 500, data: null, msg: 'down' }))
+    expect(await failed.ensureDict('pay_method')).toEqual([])
+  })
 })
