@@ -61,9 +61,10 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 }
 
 /**
- * Calls anyone may make that cost a text message or guess at a code are
- * limited per client (IP address), besides the limits per number: sends of
- * SMS codes, and login tries. Each group counts its routes together.
+ * Calls anyone may make that cost a text message, guess at a code or store a
+ * record are limited per client (IP address), besides the limits per number:
+ * sends of SMS codes; login tries; pay submits, each of which keeps a prepay
+ * id. Each group counts its routes together.
  */
 export function clientLimitedRoutes(settings: Settings): Record<string, { group: string; max: number }> {
   const sms = { group: 'sms-send', max: settings.SMS_SENDS_PER_CLIENT }
@@ -72,6 +73,7 @@ export function clientLimitedRoutes(settings: Settings): Record<string, { group:
     'POST /app-api/member/auth/send-sms-code': sms,
     'POST /app-api/member/auth/sms-login': login,
     'POST /app-api/member/auth/wxApp-login': login,
+    'POST /app-api/pay/order/submit': { group: 'pay-submit', max: settings.PAY_SUBMITS_PER_CLIENT },
   }
 }
 

@@ -48,6 +48,8 @@ const schema = z.object({
   SMS_SENDS_PER_CLIENT: z.coerce.number().int().positive().default(20),
   /** Login tries (SMS code or WeChat) one client may make in a window. */
   LOGIN_TRIES_PER_CLIENT: z.coerce.number().int().positive().default(60),
+  /** Pay submits (each hands out a prepay id) one client may make in a window. */
+  PAY_SUBMITS_PER_CLIENT: z.coerce.number().int().positive().default(60),
   /** The window of the per-client limits, in minutes. */
   CLIENT_LIMIT_MINUTES: z.coerce.number().positive().default(60),
   /** Pictures one member may upload in any hour. */

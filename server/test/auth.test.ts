@@ -165,6 +165,14 @@ describe('limits per client', () => {
     expect(tries.slice(0, 60).every((r) => r.code !== 429)).toBe(true)
     expect(tries[60]!.code).toBe(429)
   })
+
+  it('takes at most 60 pay submits from one client, each of which keeps a prepay id', async () => {
+    const body = { id: 999999, channelCode: 'wx_lite', restaurantId: 1, channelExtras: { openid: 'o' } }
+    const replies = []
+    for (let i = 0; i < 61; i++) replies.push(await server.call('POST', '/app-api/pay/order/submit', { body }))
+    expect(replies.slice(0, 60).every((r) => r.code === 404)).toBe(true)
+    expect(replies[60]!.code).toBe(429)
+  })
 })
 
 describe('sessions and the token guard', () => {
@@ -313,6 +321,6 @@ describe('settings', () => {
 
   it('starts from the documented defaults', () => {
     const s = loadSettings({})
-    expect(s).toMatchObject({ HOST: '127.0.0.1', PORT: 8080, SANDBOX: true, SMS_RESEND_SECONDS: 60, SMS_CODE_TTL_MINUTES: 5, SMS_MAX_TRIES: 5, SMS_SENDS_PER_CLIENT: 20, LOGIN_TRIES_PER_CLIENT: 60, CLIENT_LIMIT_MINUTES: 60 })
+    expect(s).toMatchObject({ HOST: '127.0.0.1', PORT: 8080, SANDBOX: true, SMS_RESEND_SECONDS: 60, SMS_CODE_TTL_MINUTES: 5, SMS_MAX_TRIES: 5, SMS_SENDS_PER_CLIENT: 20, LOGIN_TRIES_PER_CLIENT: 60, PAY_SUBMITS_PER_CLIENT: 60, CLIENT_LIMIT_MINUTES: 60 })
   })
 })

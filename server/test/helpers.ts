@@ -51,7 +51,7 @@ export async function startTestServer(
     APP_DIST: path.join(dir, 'dist'),
     LOG_LEVEL: 'silent',
     SANDBOX: '1',
-    ...(options.clientLimits === 'default' ? {} : { SMS_SENDS_PER_CLIENT: '100000', LOGIN_TRIES_PER_CLIENT: '100000' }),
+    ...(options.clientLimits === 'default' ? {} : { SMS_SENDS_PER_CLIENT: '100000', LOGIN_TRIES_PER_CLIENT: '100000', PAY_SUBMITS_PER_CLIENT: '100000' }),
     ...options.env,
   })
   const app = await buildApp(settings, { logger: false, ...options.build })
