@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { dictValues } from './dict.js'
 import { badRequest, notFound } from './errors.js'
 import { addMessage, MESSAGE_TYPE } from './message.js'
+import { takeBackForRefund } from './point.js'
 
 export const AFTER_SALE = {
   applied: 10,
@@ -204,8 +205,8 @@ export interface RefundedRequest {
 }
 
 /**
- * What else happens when a refund is paid (the wallet credits it, points are
- * taken back, ...). Each runs inside the transaction of the move, so a
+ * What else happens when a refund is paid, after its points are taken back
+ * (the wallet credits it, ...). Each runs inside the transaction of the move, so a
  * failing one undoes the refund.
  */
 const refundListeners: ((db: Db, request: RefundedRequest, now: number) => void)[] = []
@@ -245,7 +246,9 @@ export function moveAfterSale(db: Db, id: number, move: AfterSaleMove, options: 
     const items = db.prepare('SELECT order_item_id FROM after_sale_item WHERE after_sale_id = ?').pluck().all(id) as number[]
     refreshLines(db, items)
     if (rule.to === AFTER_SALE.done) {
-      for (const listener of refundListeners) listener(db, { id, restaurantId: row.restaurantId, memberId: row.memberId, orderId: row.orderId, refundPrice: row.refundPrice }, now)
+      const refund = { id, restaurantId: row.restaurantId, memberId: row.memberId, orderId: row.orderId, refundPrice: row.refundPrice }
+      takeBackForRefund(db, refund, now)
+      for (const listener of refundListeners) listener(db, refund, now)
     }
     const text = STATUS_TEXT[rule.to]
     if (text) {

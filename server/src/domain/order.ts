@@ -2,8 +2,10 @@ import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { dictEntries } from './dict.js'
 import { DomainError, badRequest, notFound } from './errors.js'
+import { addMessage, MESSAGE_TYPE } from './message.js'
 import { beforePayLookup, createPayOrder, onPayOrderPaid, PAY_CLOSED, type PayOrderRow } from './pay.js'
 import { absoluteUrl } from './pictures.js'
+import { earnForOrder } from './point.js'
 import { settle, settlementConfig, shareDiscount, type WantedItem } from './pricing.js'
 
 export const ORDER_UNPAID = 0
@@ -11,6 +13,9 @@ export const ORDER_SORTING = 10
 export const ORDER_DELIVERING = 20
 export const ORDER_COMPLETED = 30
 export const ORDER_CANCELLED = 40
+
+/** The page a notice about an order opens. */
+const ORDER_PAGE = 'shop/orderDetail/orderDetail'
 
 export interface OrderRow {
   id: number
@@ -345,12 +350,29 @@ export function deleteOrder(db: Db, orderId: number, now: number): void {
   db.prepare('UPDATE trade_order SET deleted = 1, updated_at = ? WHERE id = ?').run(now, orderId)
 }
 
-/**
- * What a paid order grants besides moving on (points, experience). Runs in
- * the payment's transaction; the points engineer extends it.
- */
+/** Further consequences of a paid order, run after its points and its notice. */
 export const orderPaidListeners: ((db: Db, order: OrderRow, now: number) => void)[] = []
+
+/**
+ * A paid order earns its points and tells the member it is paid. Runs in the
+ * payment's transaction, whoever pays it (the member, or the platform
+ * confirming a transfer).
+ */
 export function onOrderPaid(db: Db, order: OrderRow, now: number = Date.now()): void {
+  earnForOrder(db, order, now)
+  addMessage(
+    db,
+    {
+      memberId: order.member_id,
+      restaurantId: order.restaurant_id,
+      type: MESSAGE_TYPE.trade,
+      title: '交易通知',
+      content: `订单 ${order.no} 已支付成功，实付 ￥${(order.pay_price / 100).toFixed(2)}，我们将尽快为您分拣配送。`,
+      redirectUrl: ORDER_PAGE,
+      redirectId: order.id,
+    },
+    now,
+  )
   for (const listener of orderPaidListeners) listener(db, order, now)
 }
 
@@ -404,10 +426,19 @@ function requireStatus(o: OrderRow | undefined, status: number, what: string): O
 }
 
 /**
- * What else happens when the distributor moves a paid order on (delivering,
- * completed): the member's logistics notices. Runs in the move's transaction.
+ * Each move of the distributor on a paid order (delivering, completed) is a
+ * logistics notice to the member who ordered, as a real back end sends it.
+ * Runs in the move's transaction.
  */
-export const orderMovedListeners: ((db: Db, orderId: number, status: number, now: number) => void)[] = []
+function logisticsNotice(db: Db, orderId: number, status: typeof ORDER_DELIVERING | typeof ORDER_COMPLETED, now: number): void {
+  const o = getOrder(db, orderId)
+  if (!o) return
+  const content =
+    status === ORDER_DELIVERING
+      ? `您的订单 ${o.no} 已开始配送${o.driver_name ? `，配送司机 ${o.driver_name}` : ''}，请保持电话畅通。`
+      : `您的订单 ${o.no} 已送达，感谢您的惠顾，欢迎对本次配送进行评价。`
+  addMessage(db, { memberId: o.member_id, restaurantId: o.restaurant_id, type: MESSAGE_TYPE.logistics, title: '物流通知', content, redirectUrl: ORDER_PAGE, redirectId: o.id }, now)
+}
 
 export interface Driver {
   id: number
@@ -429,7 +460,7 @@ export function startDelivery(db: Db, orderId: number, driver: Driver, now: numb
       `UPDATE trade_order SET status = 20, driver_id = ?, driver_name = ?, driver_contact_number = ?, driver_image_url = ?, delivery_start_time = ?, updated_at = ?
         WHERE id = ?`,
     ).run(driver.id, driver.name, driver.contactNumber, driver.imageUrl, now, now, orderId)
-    for (const listener of orderMovedListeners) listener(db, orderId, ORDER_DELIVERING, now)
+    logisticsNotice(db, orderId, ORDER_DELIVERING, now)
   })()
 }
 
@@ -438,7 +469,7 @@ export function completeOrder(db: Db, orderId: number, now: number): void {
   db.transaction(() => {
     requireStatus(getOrder(db, orderId), ORDER_DELIVERING, '完成')
     db.prepare('UPDATE trade_order SET status = 30, actual_delivery_time = ?, finish_time = ?, updated_at = ? WHERE id = ?').run(clock(now), now, now, orderId)
-    for (const listener of orderMovedListeners) listener(db, orderId, ORDER_COMPLETED, now)
+    logisticsNotice(db, orderId, ORDER_COMPLETED, now)
   })()
 }
 

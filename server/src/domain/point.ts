@@ -1,8 +1,7 @@
 import type { Db } from '../db/index.js'
-import { onAfterSaleRefunded } from './after-sale.js'
+import type { RefundedRequest } from './after-sale.js'
 import { addCounterProvider } from './counters.js'
-import { addMessage, MESSAGE_TYPE } from './message.js'
-import { ORDER_DELIVERING, orderMovedListeners, orderPaidListeners, type OrderRow } from './order.js'
+import type { OrderRow } from './order.js'
 
 export type PointCause = 'order' | 'refund' | 'grant' | 'redeem' | 'expire'
 
@@ -43,47 +42,19 @@ export function earnForOrder(db: Db, order: Pick<OrderRow, 'id' | 'no' | 'restau
   return addPointRecord(db, { restaurantId: order.restaurant_id, memberId: order.member_id, point, description: `订单消费 ${order.no}`, cause: 'order', causeId: order.id }, now)
 }
 
-function onPaid(db: Db, order: OrderRow, now: number): void {
-  earnForOrder(db, order, now)
-  addMessage(
-    db,
-    {
-      memberId: order.member_id,
-      restaurantId: order.restaurant_id,
-      type: MESSAGE_TYPE.trade,
-      title: '交易通知',
-      content: `订单 ${order.no} 已支付成功，实付 ￥${(order.pay_price / 100).toFixed(2)}，我们将尽快为您分拣配送。`,
-      redirectUrl: 'shop/orderDetail/orderDetail',
-      redirectId: order.id,
-    },
-    now,
-  )
-}
-if (!orderPaidListeners.includes(onPaid)) orderPaidListeners.push(onPaid)
-
-// A refund takes back the points its money earned, never more than the shop holds.
-onAfterSaleRefunded((db, refund, now) => {
+/**
+ * A refund takes back the points its money earned, as the points rules say
+ * (one per whole yuan refunded), never more than the shop holds. Runs inside
+ * the refund's transaction.
+ */
+export function takeBackForRefund(db: Db, refund: RefundedRequest, now: number): void {
   const point = Math.min(pointsForPayment(refund.refundPrice), pointBalance(db, refund.restaurantId))
   if (point <= 0) return
   const no = db.prepare('SELECT no FROM after_sale WHERE id = ?').pluck().get(refund.id) as string
   addPointRecord(db, { restaurantId: refund.restaurantId, memberId: refund.memberId, point: -point, description: `售后退款扣回 ${no}`, cause: 'refund', causeId: refund.id }, now)
-})
+}
 
 addCounterProvider((db, restaurantId) => ({ points: pointBalance(db, restaurantId) }))
-
-// The distributor's moves of an order are logistics notices to the member who ordered.
-function onMoved(db: Db, orderId: number, status: number, now: number): void {
-  const o = db.prepare('SELECT id, no, restaurant_id, member_id, driver_name FROM trade_order WHERE id = ?').get(orderId) as
-    | { id: number; no: string; restaurant_id: number; member_id: number; driver_name: string }
-    | undefined
-  if (!o) return
-  const content =
-    status === ORDER_DELIVERING
-      ? `您的订单 ${o.no} 已开始配送${o.driver_name ? `，配送司机 ${o.driver_name}` : ''}，请保持电话畅通。`
-      : `您的订单 ${o.no} 已送达，感谢您的惠顾，欢迎对本次配送进行评价。`
-  addMessage(db, { memberId: o.member_id, restaurantId: o.restaurant_id, type: MESSAGE_TYPE.logistics, title: '物流通知', content, redirectUrl: 'shop/orderDetail/orderDetail', redirectId: o.id }, now)
-}
-if (!orderMovedListeners.includes(onMoved)) orderMovedListeners.push(onMoved)
 
 const DAY = 86_400_000
 
