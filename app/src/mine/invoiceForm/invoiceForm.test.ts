@@ -19,6 +19,7 @@ describe('invoice title checks', () => {
     [{ contactPhone: '16600000001' }, '联系电话不正确'],
     [{ contactPhone: '19900000001' }, '联系电话不正确'],
     [{ contactPhone: '1380000000' }, '联系电话不正确'],
+    [{ contactPhone: 'abc19912345' }, '联系电话不正确'],
     [{ contactPhone: '14700000001' }, null],
     [{ email: '' }, '请输入邮箱'],
     [{ email: 'a@b.abcdefg' }, '邮箱不正确'],
@@ -93,6 +94,8 @@ describe('invoice title form', () => {
   it('stops at the first failed check and sends nothing', async () => {
     const w = open({})
     await flushPromises()
+    // Phone numbers are typed on the phone keypad.
+    expect(w.find('[data-test=contactPhone] input').attributes('type')).toBe('tel')
     await w.find('[data-test=companyName] input').setValue('某公司')
     await w.find('[data-test=save]').trigger('click')
     expect(p.feedback.toasts).toEqual([{ title: '请输入税号', icon: 'error' }])
