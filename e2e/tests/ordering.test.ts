@@ -83,6 +83,26 @@ test('orders from the cart, pays in the WeChat pay layer and comes back to a pai
   expect(left.data.filter((r) => r.status === 1 && r.stock > 0)).toEqual([])
 })
 
+test('a reload of the confirmation page comes back with the one item chosen of the cart', async ({ page, sandbox }) => {
+  await loginWithToken(page, sandbox, MOBILE)
+  await page.goto('/')
+  await page.locator('.pv-tabbar__item').nth(3).tap()
+  const rows = top(page).locator('[data-test=cart-row]:not(.is-frozen)')
+  await expect(rows.nth(1)).toBeVisible()
+  await top(page).locator('[data-test=check-all]').tap()
+  await expect(top(page).locator('[data-test=cart-row] .van-checkbox__icon--checked')).toHaveCount(0)
+  await rows.nth(1).locator('.cart-row__check').tap()
+  const name = (await rows.nth(1).locator('.cart-row__name').textContent())!.trim()
+  await top(page).locator('[data-test=checkout]').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/confirmed/confirmed')
+  await expect(top(page).locator('[data-test=goods-row]')).toHaveCount(1)
+
+  await page.reload()
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/confirmed/confirmed')
+  await expect(top(page).locator('[data-test=goods-row]')).toHaveCount(1)
+  await expect(top(page).locator('[data-test=goods-row]')).toContainText(name)
+})
+
 test('a shop of type 1 pays by corporate transfer and its order waits for the remittance', async ({ page, sandbox }) => {
   // The owner's first shop is offered corporate transfer; made the default, the start-up picks it.
   const token = await loginWithToken(page, sandbox, MOBILE)

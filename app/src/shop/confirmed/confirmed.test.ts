@@ -235,6 +235,33 @@ describe('order confirmation', () => {
     expect(p.http.requests).toEqual([])
   })
 
+  it('comes back from a reload with the items it was opened with, for their shop only, until it closes', async () => {
+    const first = mountPage(Confirmed)
+    first.channel.emit('acceptDataFromOpenerPage', { data: [CART_ROWS[1]] })
+    await flushPromises()
+    // The reload: the same address, no opener, nothing handed over.
+    const reloaded = async () => {
+      const page = mountPage(Confirmed)
+      await flushPromises()
+      vi.advanceTimersByTime(0)
+      await flushPromises()
+      return page
+    }
+    const again = await reloaded()
+    const sent = p.http.sent('/order/settlement').map((r) => (r.data as { items: { skuId: number }[] }).items.map((i) => i.skuId))
+    expect(sent).toEqual([[2], [2]])
+    expect(p.navigation.urls('switchTab')).toEqual([])
+
+    useUserStore().shopInfo = { restaurantId: 4 }
+    await reloaded()
+    expect(p.navigation.urls('switchTab')).toEqual(['/pages/cart/cart'])
+
+    useUserStore().shopInfo = { restaurantId: 3 }
+    await again.unload()
+    await reloaded()
+    expect(p.navigation.urls('switchTab')).toEqual(['/pages/cart/cart', '/pages/cart/cart'])
+  })
+
   it('does nothing while cart edits are unsent', async () => {
     const page = await arrive()
     useCartStore().waitUpdate = true
