@@ -447,9 +447,12 @@ export interface Driver {
   imageUrl: string
 }
 
+/** The sandbox drivers' photo, one of the sandbox's own pictures. */
+const DRIVER_PICTURE = '/assets-sandbox/static/driver-avatar.png'
+
 export const SANDBOX_DRIVERS: Driver[] = [
-  { id: 9001, name: '张师傅', contactNumber: '13900000001', imageUrl: '/static/driver.png' },
-  { id: 9002, name: '刘师傅', contactNumber: '13900000002', imageUrl: '/static/driver.png' },
+  { id: 9001, name: '张师傅', contactNumber: '13900000001', imageUrl: DRIVER_PICTURE },
+  { id: 9002, name: '刘师傅', contactNumber: '13900000002', imageUrl: DRIVER_PICTURE },
 ]
 
 /** The distributor hands a sorted order to a driver. */
