@@ -8,16 +8,25 @@ import { browserNavigator, installBrowserPlatform, startNavigation, tabBarState 
 import { installA11y } from './a11y'
 import { startServiceWorker } from './platform/browser/serviceWorker'
 import { pv } from './pv'
+import { LAUNCH_GATE, launchGate } from './shell/launchGate'
 import { pinia } from './store'
+import { useAppStore } from './store/modules/app'
+import { watchNetwork } from './utils/connection'
 
-/** The application object: start-up work belongs to the entry page, so both handlers are empty. */
+let startUp: Promise<void> = Promise.resolve()
+
+/** The application object. */
 export const application = {
-  onLaunch(): void {},
+  /** Opening the app at any address is a launch: the start-up runs here, whatever the entry route. */
+  onLaunch(): void {
+    startUp = useAppStore(pinia).launch()
+  },
   onShow(): void {},
 }
 
 installBrowserPlatform()
 installA11y(document)
+watchNetwork()
 bundleScreen('pages/index/index', HomeScreen)
 
 function closeSplash() {
@@ -29,6 +38,8 @@ app.use(pinia)
 app.config.globalProperties.$pv = pv
 application.onLaunch()
 application.onShow()
+// The pages draw at once; their lifecycle waits for the start-up.
+app.provide(LAUNCH_GATE, launchGate(startUp))
 app.mount('#app')
 startNavigation()
 void startServiceWorker()

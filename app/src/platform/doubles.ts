@@ -10,6 +10,7 @@ import type {
   HttpUpload,
   ModalOptions,
   Navigation,
+  Network,
   PermissionSettings,
   PickedFile,
   Platform,
@@ -172,6 +173,33 @@ export class FakeHttp implements Http {
   }
 }
 
+export class FakeNetwork implements Network {
+  isOnline = true
+  private changeListeners: ((online: boolean) => void)[] = []
+  private leaveListeners: (() => void)[] = []
+  online() {
+    return this.isOnline
+  }
+  onChange(listener: (online: boolean) => void) {
+    this.changeListeners.push(listener)
+    return () => (this.changeListeners = this.changeListeners.filter((l) => l !== listener))
+  }
+  onLeave(listener: () => void) {
+    this.leaveListeners.push(listener)
+    return () => (this.leaveListeners = this.leaveListeners.filter((l) => l !== listener))
+  }
+  /** The connection goes or comes back. */
+  set(online: boolean) {
+    if (online === this.isOnline) return
+    this.isOnline = online
+    for (const l of [...this.changeListeners]) l(online)
+  }
+  /** The page is hidden or closed. */
+  leave() {
+    for (const l of [...this.leaveListeners]) l()
+  }
+}
+
 export class FakeDevice implements Device {
   width = 375
   statusBar = 20
@@ -289,6 +317,7 @@ export interface TestPlatform extends Platform {
   feedback: FakeFeedback
   storage: MemoryStorage
   http: FakeHttp
+  network: FakeNetwork
   device: FakeDevice
   wechat: FakeWechat
 }
@@ -301,6 +330,7 @@ export function installTestPlatform(options: { weixin?: boolean } = {}): TestPla
     feedback: new FakeFeedback(),
     storage: new MemoryStorage(),
     http: new FakeHttp(),
+    network: new FakeNetwork(),
     device: new FakeDevice(),
     wechat: new FakeWechat(options.weixin ?? true),
   }

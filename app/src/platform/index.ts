@@ -22,6 +22,7 @@ export const tabBar = slot('tabBar')
 export const feedback = slot('feedback')
 export const storage = slot('storage')
 export const http = slot('http')
+export const network = slot('network')
 export const device = slot('device')
 export const wechat = slot('wechat')
 

@@ -77,6 +77,8 @@ export interface HttpRequest {
   data?: unknown
   /** Milliseconds; without one the kit's 60000 ms applies. */
   timeout?: number
+  /** The request goes on after the page is closed (sent as the page is hidden). */
+  keepalive?: boolean
 }
 
 /** A transport failure, worded as the kit words it. */
@@ -102,6 +104,18 @@ export interface Http {
   upload(options: HttpUpload): Promise<unknown>
   /** Resolves with a local address (object URL) of the downloaded file. */
   download(url: string): Promise<{ tempFilePath: string }>
+}
+
+export interface Network {
+  /** The browser reports a connection. */
+  online(): boolean
+  /** Hears the connection going (false) and coming back (true); returns the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void
+  /**
+   * Hears the page being hidden or closed: the last moment to hand the
+   * network what is waiting (with keepalive). Returns the unsubscribe.
+   */
+  onLeave(listener: () => void): () => void
 }
 
 export interface PickedFile {
@@ -193,6 +207,7 @@ export interface Platform {
   feedback: Feedback
   storage: Storage
   http: Http
+  network: Network
   device: Device
   wechat: WechatBridge
 }

@@ -4,6 +4,7 @@ import { apiBaseUrl, errorMessages, tokenKey } from '@/config'
 import { feedback, http, storage } from '@/platform'
 import type { HttpError } from '@/platform'
 import { pv } from '@/pv'
+import { replied, waitForNetwork } from './connection'
 
 export type Method = 'get' | 'post' | 'put' | 'delete'
 type AnyCaseMethod = Method | Uppercase<Method>
@@ -27,6 +28,8 @@ export interface RequestOptions {
    * a failure of any kind just rejects, with nothing shown and nothing done.
    */
   silent?: boolean
+  /** Goes on after the page is closed: for what is sent as the page is hidden. */
+  keepalive?: boolean
 }
 
 export interface Envelope<T = unknown> {
@@ -43,7 +46,6 @@ export interface Page<T> {
 
 export const SESSION_EXPIRED_TOAST = '会话已过期，请重新登录'
 export const SESSION_EXPIRED_REASON = '无效的会话，或者会话已过期，请重新登录。'
-export const MAINTENANCE_TITLE = '系统维护中...'
 
 export function getToken(): string {
   const token = storage.get<unknown>(tokenKey)
@@ -95,17 +97,21 @@ function errorText(err: unknown): string {
   return ''
 }
 
-function handleTransportFailure(err: unknown): Promise<never> {
+function handleTransportFailure<T>(err: unknown, options: RequestOptions): Promise<Envelope<T>> {
   const text = errorText(err)
   if (text === 'Network Error') {
     toast('后端接口连接异常')
   } else if (text.includes('timeout')) {
     toast('系统接口请求超时')
   } else if (text.includes('request:fail')) {
-    // The back end is down for maintenance: block the screen and let the
-    // caller's steps wait for good, as the kit does.
-    feedback.showLoading({ title: MAINTENANCE_TITLE, mask: true })
-    return new Promise<never>(() => {})
+    // No network, or a server that answers nothing: the caller's steps wait
+    // for the network. A read is sent again then; a write is not.
+    const read = (options.method ?? 'get').toLowerCase() === 'get'
+    return waitForNetwork(
+      read,
+      () => request<T>(options),
+      () => Promise.reject(err),
+    )
   } else {
     toast(text || errorMessages.default || '')
   }
@@ -142,8 +148,8 @@ function silentReply<T>(body: unknown): Envelope<T> {
 
 /**
  * Completes with the whole envelope on success. On failure the user has
- * already been told; the promise rejects with the reason (or, when the back
- * end is under maintenance, never settles).
+ * already been told; the promise rejects with the reason. Without a network
+ * it waits for the network (see connection.ts).
  */
 export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const header: Record<string, unknown> = { ...(options.header ?? {}) }
@@ -160,11 +166,13 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
       header,
       data: options.data,
       timeout: options.timeout ?? 10000,
+      ...(options.keepalive ? { keepalive: true } : {}),
     })
   } catch (err) {
     if (options.silent) throw err
-    return handleTransportFailure(err)
+    return handleTransportFailure<T>(err, options)
   }
+  replied()
   if (options.silent) return silentReply<T>(body)
   return handleReply<T>(body)
 }

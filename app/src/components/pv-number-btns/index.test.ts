@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { installTestPlatform } from '@/platform/doubles'
+import { useCartStore } from '@/store/modules/cart'
+import { useUserStore } from '@/store/modules/user'
 import PvNumberBtns from './index.vue'
 import { checkTyped, stepCount, typeDigit, type QuantitySku } from './step'
 
@@ -76,5 +78,26 @@ describe('pv-number-btns', () => {
     const w = mount(PvNumberBtns, { props: { skuInfo: sku } })
     await w.find('.pv-number-btns__count').trigger('click')
     expect(w.emitted('inputEvent')).toEqual([[sku]])
+  })
+})
+
+describe('pv-number-btns before the cart is in', () => {
+  it('asks for the cart instead of reporting a count computed from an empty one, then steps from the loaded count', async () => {
+    const p = installTestPlatform()
+    const user = useUserStore()
+    user.userInfo = { id: 7 }
+    user.shopInfo = { restaurantId: 3 }
+    p.http.on('GET /app-api/trade/cart/skuList', { code: 0, data: [{ id: 1, skuId: 5, count: 2, status: 1, stock: 9 }] })
+    const cart = useCartStore()
+    const w = mount(PvNumberBtns, { props: { skuInfo: { id: 5, count: cart.getCountNumber(5), stock: 9 } } })
+    expect(w.classes()).toContain('is-waiting')
+    await w.find('.pv-number-btns__add').trigger('click')
+    expect(w.emitted('getData')).toBeUndefined()
+    await flushPromises()
+    expect(p.http.sent('/trade/cart/skuList')).toHaveLength(1)
+    await w.setProps({ skuInfo: { id: 5, count: cart.getCountNumber(5), stock: 9 } })
+    expect(w.classes()).not.toContain('is-waiting')
+    await w.find('.pv-number-btns__plus').trigger('click')
+    expect(w.emitted('getData')?.[0]?.[1]).toBe(3)
   })
 })

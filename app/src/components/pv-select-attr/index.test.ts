@@ -58,6 +58,8 @@ function setup(detail: ProductDetail = product, options: { shop?: boolean } = {}
   p.http.on('GET /app-api/product/spu/get-detail', { code: 0, data: detail })
   p.http.on('POST /app-api/trade/cart/clone', { code: 0, data: true })
   p.http.on('GET /app-api/trade/cart/skuList', { code: 0, data: [] })
+  // The shop's cart has come in, as the launch brings it.
+  void useCartStore().init().catch(() => {})
   const w = mount(PvSelectAttr, { attachTo: document.body })
   const $ = (sel: string) => document.body.querySelector<HTMLElement>(sel)
   const value = (v: string) => [...document.body.querySelectorAll<HTMLElement>('.pv-select-attr .pv-sku-values__value')].find((e) => e.textContent === v)!
@@ -104,6 +106,7 @@ describe('pv-select-attr', () => {
 
   it('starts from the cart count and sets the cart to the picked quantity, not added to it', async () => {
     const s = setup()
+    await s.cart.init()
     s.cart.cartList = [{ id: 1, skuId: 12, count: 4, status: 1, stock: 5 }]
     await s.init({ id: 5 }, false, { id: 12 })
     expect(s.lines().count).toBe('4')

@@ -73,6 +73,8 @@ function withShop() {
   const user = useUserStore()
   user.userInfo = { id: 7 }
   user.shopInfo = { restaurantId: 3 }
+  // The shop's cart has come in, as the launch brings it.
+  void useCartStore().init().catch(() => {})
 }
 
 async function open(): Promise<MountedPage> {
@@ -477,6 +479,7 @@ describe('category browser: rows and cart', () => {
   it('puts a stepper tap into the cart and sums both SKUs of a product on its 选规格 badge', async () => {
     withShop()
     const cart = useCartStore()
+    await cart.init()
     cart.cartList = [
       { id: 1, skuId: 21, spuId: 2, count: 2, status: 1, stock: 50, price: 500 },
       { id: 2, skuId: 22, spuId: 2, count: 3, status: 1, stock: 50, price: 500 },
@@ -491,6 +494,7 @@ describe('category browser: rows and cart', () => {
   it('lists the cart rows in the sheet, greys a sold-out one and drops a row lowered to 0', async () => {
     withShop()
     const cart = useCartStore()
+    await cart.init()
     cart.cartList = [
       { id: 1, skuId: 10, spuId: 1, name: '冻牛腩', count: 1, status: 1, stock: 50, price: 500, unit: '袋' },
       { id: 2, skuId: 30, spuId: 3, name: '冻虾仁', count: 2, status: 1, stock: 0, price: 800, unit: '袋' },

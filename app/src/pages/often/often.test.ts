@@ -56,6 +56,8 @@ function withShop() {
   const user = useUserStore()
   user.userInfo = { id: 7 }
   user.shopInfo = { restaurantId: 3 }
+  // The shop's cart has come in, as the launch brings it.
+  void useCartStore().init().catch(() => {})
 }
 
 async function open() {
@@ -126,6 +128,7 @@ describe('frequently-bought list', () => {
   it('shows the cart quantity in the stepper and puts a step into the cart', async () => {
     withShop()
     const cart = useCartStore()
+    await cart.init()
     cart.cartList = [{ id: 9, skuId: 2, spuId: 20, count: 4, status: 1, stock: 100, price: 660 }]
     const w = await open()
     const steppers = w.findAll('.pv-number-btns')

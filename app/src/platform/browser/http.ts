@@ -66,7 +66,7 @@ export function createBrowserHttp(): Http {
         body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
         if (!Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['Content-Type'] = 'application/json'
       }
-      const response = await send('request', url, { method, headers: h, body }, options.timeout ?? KIT_TIMEOUT)
+      const response = await send('request', url, { method, headers: h, body, keepalive: options.keepalive }, options.timeout ?? KIT_TIMEOUT)
       return json(response)
     },
     async upload(options: HttpUpload) {

@@ -6,6 +6,7 @@ import { createBrowserDevice } from './device'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserHttp } from './http'
 import { browserNavigator } from './navigation'
+import { createBrowserNetwork } from './network'
 import { createBrowserStorage } from './storage'
 import { createBrowserTabBar } from './tabBar'
 
@@ -19,6 +20,7 @@ export function createBrowserPlatform(): Platform {
     feedback: createBrowserFeedback(),
     storage: createBrowserStorage(),
     http: createBrowserHttp(),
+    network: createBrowserNetwork(),
     device: createBrowserDevice(),
     wechat: createWechatBridge(),
   }

@@ -50,6 +50,9 @@ function setup(options: { detail?: ProductPage; member?: boolean; shop?: boolean
     return { code: 0, data: true }
   })
   p.http.on('DELETE /app-api/product/favorite/delete', { code: 500, msg: '系统繁忙' })
+  p.http.on('GET /app-api/trade/cart/skuList', { code: 0, data: [] })
+  // The shop's cart has come in, as the launch brings it.
+  void useCartStore().init().catch(() => {})
   const w = mountPage(Detail, { query: { id: '8' }, attachTo: document.body })
   const text = (sel: string) => w.find(sel).text().replace(/\s+/g, ' ').trim()
   const tap = async (el: Element) => {
@@ -99,6 +102,7 @@ describe('product detail', () => {
 
   it('badges the cart with the chosen SKU count', async () => {
     const s = setup()
+    await s.cart.init()
     s.cart.cartList = [{ id: 1, skuId: 10, count: 3, status: 1, stock: 5 }]
     await flushPromises()
     expect(s.text('.detail__badge .van-badge')).toBe('x3')

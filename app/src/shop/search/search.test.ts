@@ -46,6 +46,9 @@ function setup(options: { matches?: number; shop?: boolean; member?: boolean } =
     return { code: 0, data: { list: all.slice((no - 1) * size, no * size), total: all.length } }
   })
   p.http.on('POST /app-api/product/spu/stockedProduct', { code: 0, data: true })
+  p.http.on('GET /app-api/trade/cart/skuList', { code: 0, data: [] })
+  // The shop's cart has come in, as the launch brings it.
+  void useCartStore().init().catch(() => {})
   const w = mountPage(Search, { attachTo: document.body })
   const input = () => w.find('input')
   const type = async (text: string) => {

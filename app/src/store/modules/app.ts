@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { feedback, storage } from '@/platform'
 import { getDictTree } from '@/utils/api/dict'
+import { getToken } from '@/utils/request'
 import type { DictEntry, DictType } from '@/utils/api/dict'
 import { sameValue } from './same'
 import { useUserStore } from './user'
@@ -13,13 +14,31 @@ export const useAppStore = defineStore('app', () => {
   const dictList = ref<DictType[]>([])
   /** Search keywords, oldest first. */
   const searchHis = ref<string[]>(storage.get<string[]>('searchHis') ?? [])
+  /** The start-up of this launch (or the latest login's); undefined until one ran. */
+  let started: Promise<void> | undefined
+
+  function init(): Promise<void> {
+    const run = startUp()
+    started = run
+    return run
+  }
+
+  /**
+   * The start-up of this launch: opening the app at any address is a launch,
+   * and the sequence runs once for it, when a token is stored. Later calls
+   * (the home page's load) get the same run; a login's start-up replaces it.
+   */
+  function launch(): Promise<void> {
+    started ??= getToken() ? startUp() : Promise.resolve()
+    return started
+  }
 
   /**
    * Loads member, shops (the default shop becomes current at every start),
    * dictionary, and for a current shop the cart and addresses side by side.
    * Stops at the first failed call; the level table is not waited for.
    */
-  async function init(): Promise<void> {
+  async function startUp(): Promise<void> {
     const user = useUserStore()
     // Its failure has already been shown and must not stop the start-up.
     user.getlevelInfo().catch(() => {})
@@ -68,5 +87,5 @@ export const useAppStore = defineStore('app', () => {
     feedback.toast({ title: '清空成功', icon: 'none' })
   }
 
-  return { dictList, searchHis, init, getDictList, getDict, ensureDict, setHis, clearHis }
+  return { dictList, searchHis, init, launch, getDictList, getDict, ensureDict, setHis, clearHis }
 })

@@ -1,13 +1,14 @@
-// Random interleavings of taps, timer expiries and slow, failing and
-// reordered server replies, against a model server cart. Whatever happens in
-// between, once everything has settled the server must hold every SKU's last
-// local count, the store must show it, and no change may still be waiting.
+// Random interleavings of taps, timer expiries, slow, failing, reordered and
+// lost server replies, the page being hidden, and reloads of the page, against
+// a model server cart. Whatever happens in between, once everything has
+// settled the server must hold every SKU's last local count, the store must
+// show it, and no change may still be waiting.
 import fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { installTestPlatform } from '@/platform/doubles'
-import type { HttpRequest } from '@/platform'
+import { FakeNetwork, installTestPlatform, type TestPlatform } from '@/platform/doubles'
+import { installPlatform, type HttpRequest } from '@/platform'
 import type { CartItem } from '@/utils/api/cart'
 import { useCartStore } from './cart'
 import { orderable, sumOnSale, sumPrice, sumSpu } from './cartRules'
@@ -22,6 +23,8 @@ type Action =
   | { kind: 'loadReply'; pick: number; ok: boolean; late: boolean }
   | { kind: 'reload' }
   | { kind: 'showCart' }
+  | { kind: 'hide' }
+  | { kind: 'pageReload'; arrives: boolean[] }
 
 const SKUS = 4
 
@@ -39,11 +42,16 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('loadReply' as const), pick: fc.nat(5), ok: fc.boolean(), late: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('reload' as const) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('showCart' as const) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('hide' as const) }) },
+  // Which of the requests in flight when the page goes reach the server before the next page asks.
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('pageReload' as const), arrives: fc.array(fc.boolean(), { maxLength: 4 }) }) },
 )
 
 interface Pending {
   /** For a reload, `late` says the server read the cart just before replying rather than on arrival. */
   settle: (outcome: Outcome | boolean, late?: boolean) => void
+  /** The page that sent it is gone: the request reached the server or not, and nobody hears the reply. */
+  orphan?: (arrived: boolean) => void
 }
 
 function world() {
@@ -62,17 +70,20 @@ function world() {
 
   p.http.on('POST /app-api/trade/cart/clone', (req: HttpRequest) => {
     const rows = JSON.parse(JSON.stringify(req.data)) as CartItem[]
+    const apply = () => {
+      for (const r of rows) {
+        if (Number(r.count) === 0) server.delete(Number(r.skuId))
+        else server.set(Number(r.skuId), Number(r.count))
+      }
+    }
     return new Promise((resolve) =>
       clones.push({
         settle: (outcome) => {
           // The server may have written the rows even when the reply is lost.
-          if (outcome !== 'fail')
-            for (const r of rows) {
-              if (Number(r.count) === 0) server.delete(Number(r.skuId))
-              else server.set(Number(r.skuId), Number(r.count))
-            }
+          if (outcome !== 'fail') apply()
           resolve(outcome === 'ok' ? { code: 0, data: true } : { code: 500, msg: '系统异常' })
         },
+        orphan: (arrived) => arrived && apply(),
       }),
     )
   })
@@ -86,7 +97,27 @@ function world() {
       }),
     )
   })
-  return { cart: useCartStore(), server, clones, loads }
+  return { p, cart: useCartStore(), server, clones, loads }
+}
+
+/**
+ * The page is reloaded: what was in flight reached the server or not, the old
+ * page's timers and listeners are gone, and a new page starts from local
+ * storage and runs the start-up's reload.
+ */
+function reloadPage(p: TestPlatform, clones: Pending[], loads: Pending[], arrives: boolean[]) {
+  clones.splice(0).forEach((c, i) => c.orphan?.(arrives[i] ?? false))
+  loads.splice(0)
+  vi.clearAllTimers()
+  p.network = new FakeNetwork()
+  installPlatform({ network: p.network })
+  setActivePinia(createPinia())
+  const user = useUserStore()
+  user.userInfo = { id: 7 }
+  user.shopInfo = { restaurantId: 3 }
+  const cart = useCartStore()
+  void cart.init().catch(() => {})
+  return cart
 }
 
 const take = (list: Pending[], pick: number) => list.splice(pick % list.length, 1)[0]
@@ -100,7 +131,9 @@ describe('cart synchronisation under random interleavings', () => {
       fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 40 }), async (actions) => {
         vi.clearAllTimers()
         setActivePinia(createPinia())
-        const { cart, server, clones, loads } = world()
+        const w = world()
+        const { p, server, clones, loads } = w
+        let cart = w.cart
         const quiet = () => {}
         const initial = cart.init().catch(quiet)
         take(loads, 0)?.settle(true)
@@ -118,6 +151,13 @@ describe('cart synchronisation under random interleavings', () => {
           else if (a.kind === 'loadReply' && loads.length) take(loads, a.pick)?.settle(a.ok, a.late)
           else if (a.kind === 'reload') void cart.init().catch(quiet)
           else if (a.kind === 'showCart') void showCart()
+          else if (a.kind === 'hide') p.network.leave()
+          else if (a.kind === 'pageReload') {
+            // pagehide: what waits is sent with keepalive before the page goes.
+            p.network.leave()
+            await vi.advanceTimersByTimeAsync(0)
+            cart = reloadPage(p, clones, loads, a.arrives)
+          }
           await vi.advanceTimersByTimeAsync(0)
         }
 
@@ -131,12 +171,13 @@ describe('cart synchronisation under random interleavings', () => {
           }
           await vi.advanceTimersByTimeAsync(cart.time + 1)
           if (clones.length || loads.length || cart.timer !== null) continue
-          if (!cart.waitUpdate) break
+          if (!cart.waitUpdate && cart.ready) break
           void showCart()
           await vi.advanceTimersByTimeAsync(0)
         }
 
         expect(cart.waitUpdate).toBe(false)
+        expect(cart.ready).toBe(true)
         for (let sku = 0; sku < SKUS; sku++) {
           const want = local.get(sku) ?? 0
           expect(server.get(sku) ?? 0, `server count of SKU ${sku}`).toBe(want)

@@ -1,8 +1,9 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
-import type { HttpRequest } from '@/platform'
+import { FakeNetwork, installTestPlatform, type TestPlatform } from '@/platform/doubles'
+import { installPlatform, type HttpRequest } from '@/platform'
 import type { CartItem } from '@/utils/api/cart'
-import { useCartStore } from './cart'
+import { OUTBOX_KEY, useCartStore } from './cart'
 import { orderReloaded } from './cartRules'
 import { useUserStore } from './user'
 
@@ -125,13 +126,14 @@ describe('cart synchronisation', () => {
 
   it('keeps the rows marked and the flag set after a failed clone, and sends them with the next change', async () => {
     const { p, cart, clones, loads } = setup()
+    await cart.init()
     p.http.on(CLONE, { code: 500, msg: '系统异常' })
     await cart.setCart(sku(1, 2))
     await vi.advanceTimersByTimeAsync(2000)
     expect(p.feedback.titles).toHaveLength(1)
     expect(cart.waitUpdate).toBe(true)
     await cart.init()
-    expect(loads()).toBe(0)
+    expect(loads()).toBe(1)
     p.http.on(CLONE, { code: 0, data: true })
     await cart.setCart(sku(9, 1))
     await vi.advanceTimersByTimeAsync(2000)
@@ -169,9 +171,10 @@ describe('cart reload', () => {
 
   it('leaves the list alone and sends nothing while a change waits', async () => {
     const { cart, loads } = setup()
+    await cart.init()
     await cart.setCart(sku(1, 2))
     await cart.init()
-    expect(loads()).toBe(0)
+    expect(loads()).toBe(1)
     expect(cart.cartList).toHaveLength(1)
   })
 
@@ -378,5 +381,86 @@ describe('removing rows and clearing', () => {
     expect(cart.tempIds).toEqual([3, '4'])
     cart.clearTempIds()
     expect(cart.tempIds).toEqual([])
+  })
+})
+
+describe('changes kept until the server has them', () => {
+  /** A new page on the same phone: fresh stores over the storage the last page left. */
+  function reloadOn() {
+    setActivePinia(createPinia())
+    installPlatform({ network: new FakeNetwork() })
+    const user = useUserStore()
+    user.userInfo = { id: 7 }
+    user.shopInfo = { restaurantId: 3 }
+    return useCartStore()
+  }
+
+  it('keeps a change in local storage until a clone carrying it succeeds', async () => {
+    const { p, cart } = setup()
+    await cart.init()
+    await cart.setCart(sku(1, 2))
+    expect(p.storage.get<CartItem[]>(OUTBOX_KEY)?.map((r) => [r.restaurantId, r.skuId, r.count])).toEqual([[3, 1, 2]])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(p.storage.get(OUTBOX_KEY)).toBeUndefined()
+  })
+
+  it.each([
+    { name: 'sends a change the server does not hold once, after merging it into the first reload', before: 1, sends: 1 },
+    { name: 'drops a change the server already holds (it arrived as the page went) without sending it again', before: 2, sends: 0 },
+  ])('$name', async ({ before, sends }) => {
+    const { p, cart, server, clones } = setup()
+    server.set('1', row(1, { count: 1, restaurantId: 3 }))
+    server.set('2', row(2, { count: 4, restaurantId: 3 }))
+    await cart.init()
+    await cart.setCart(sku(1, 2))
+    // The page goes before the timer fires; the server holds `before`.
+    server.set('1', row(1, { count: before, restaurantId: 3 }))
+    const next = reloadOn()
+    expect(next.waitUpdate).toBe(true)
+    expect(next.ready).toBe(false)
+    await next.init()
+    expect(next.ready).toBe(true)
+    expect(counts(next.cartList)).toEqual([
+      [1, 2],
+      [2, 4],
+    ])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(clones()).toHaveLength(sends)
+    expect(server.get('1')?.count).toBe(2)
+    expect(next.waitUpdate).toBe(false)
+    expect(p.storage.get(OUTBOX_KEY)).toBeUndefined()
+  })
+
+  it('sends what waits with keepalive when the page is hidden, once for visibilitychange and pagehide together', async () => {
+    const { p, cart, clones } = setup()
+    await cart.init()
+    await cart.setCart(sku(1, 2))
+    p.network.leave()
+    p.network.leave()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(clones()).toHaveLength(1)
+    expect(p.http.sent('/trade/cart/clone')[0]?.keepalive).toBe(true)
+    expect(cart.timer).toBeNull()
+  })
+
+  it('is not ready for the controls until the current shop cart is in, and a new shop needs its own', async () => {
+    const { user, cart } = setup()
+    expect(cart.ready).toBe(false)
+    await cart.ensureLoaded()
+    expect(cart.ready).toBe(true)
+    user.shopInfo = { restaurantId: 4 }
+    expect(cart.ready).toBe(false)
+    user.shopInfo = {}
+    expect(cart.ready).toBe(true)
+  })
+
+  it('clearing the session drops what waits and the badge', async () => {
+    const { p, cart } = setup()
+    await cart.init()
+    await cart.setCart(sku(1, 2))
+    expect(p.tabBar.badges.get(3)).toBe('2')
+    cart.reset()
+    expect(p.storage.get(OUTBOX_KEY)).toBeUndefined()
+    expect(p.tabBar.badges.has(3)).toBe(false)
   })
 })

@@ -10,13 +10,23 @@
 // - `waitUpdate` is cleared only when a clone has succeeded with no change
 //   made since its rows were read, no timer pending and no clone queued;
 // - a reload's reply replaces the list only when no change is waiting when it
-//   arrives and no later reload has been started.
+//   arrives and no later reload has been started; the first reply for a shop
+//   takes the waiting changes on top of the server's rows instead;
+// - every change the server has not confirmed is kept in local storage (the
+//   outbox) with the row it changes, so a reload, a closed tab or a dead
+//   network loses nothing: it goes with every clone until one carrying its
+//   latest count succeeds, it is sent when the page is hidden, and after a
+//   reload it is merged with the first reply (dropped when the server already
+//   holds it, sent otherwise);
+// - until the current shop's cart has come in (`ready`), no control computes a
+//   count from it.
 import { defineStore } from 'pinia'
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
-import { feedback, navigation, tabBar } from '@/platform'
+import { feedback, navigation, network, storage, tabBar } from '@/platform'
 import { CART_TAB_INDEX } from '@/pages'
 import { pv } from '@/pv'
 import { cloneCartItems, getCartList, type CartItem } from '@/utils/api/cart'
+import { onNetworkBack } from '@/utils/connection'
 import { CartTally, orderReloaded, skuKey } from './cartRules'
 import { useUserStore } from './user'
 import { href } from '@/routes'
@@ -32,6 +42,14 @@ export interface SkuRecord {
 }
 
 export const SYNC_DELAY = 2000
+
+/** The local-storage key of the changes the server has not confirmed. */
+export const OUTBOX_KEY = 'cartOutbox'
+
+const hasId = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** A waiting change is one SKU of one shop's cart. */
+const outboxKey = (row: Partial<CartItem>) => `${String(row.restaurantId)}:${skuKey(row.skuId)}`
 
 /** Why setCart refused: the login page or the create-a-shop dialog is on its way. */
 export class CartUnavailable extends Error {
@@ -63,6 +81,33 @@ export const useCartStore = defineStore('cart', () => {
   /** Clone requests sent or waiting their turn. */
   let queued = 0
   let lastClone: Promise<unknown> = Promise.resolve()
+  /**
+   * Changes the server has not confirmed, by shop and SKU, with the change
+   * number they were made at (0 for those restored from storage).
+   */
+  let outbox = new Map<string, { row: CartItem; at: number }>()
+  /** The shop whose cart a reload has brought in; until then the list is not the server's. */
+  const loadedFor = ref<string | undefined>(undefined)
+  let loading: Promise<void> | undefined
+  /** The change number of the last send as the page was hidden, so pagehide after visibilitychange sends nothing twice. */
+  let leftAt = -1
+
+  function saveOutbox() {
+    if (outbox.size) storage.set(OUTBOX_KEY, [...outbox.values()].map((e) => e.row))
+    else storage.remove(OUTBOX_KEY)
+  }
+
+  function restoreOutbox() {
+    const rows = storage.get<CartItem[]>(OUTBOX_KEY)
+    if (!Array.isArray(rows) || !rows.length) return
+    const member = useUserStore().userId
+    for (const row of rows) {
+      // Written by this member's session: clearing the session removes the key.
+      if (row && hasId(row.skuId) && hasId(row.restaurantId) && String(row.userId) === String(member)) outbox.set(outboxKey(row), { row, at: 0 })
+    }
+    if (outbox.size) waitUpdate.value = true
+    else storage.remove(OUTBOX_KEY)
+  }
 
   // The sums, the lookup by SKU and the orderable rows follow the list row by
   // row: a tap costs the same on a long cart as on a short one. `revision`
@@ -117,14 +162,78 @@ export const useCartStore = defineStore('cart', () => {
     done.catch(() => {})
   }
 
-  async function init(): Promise<void> {
+  /** The current shop's cart has come in, or there is none to wait for (no member, no shop). */
+  const ready = computed(() => {
+    const user = useUserStore()
+    if (!hasId(user.userId) || !hasId(user.shopId)) return true
+    return loadedFor.value === String(user.shopId)
+  })
+
+  function init(): Promise<void> {
+    const run = reload()
+    loading = run
+    void run.then(
+      () => loading === run && (loading = undefined),
+      () => loading === run && (loading = undefined),
+    )
+    return run
+  }
+
+  /** Brings the current shop's cart in unless it is in or on its way; completes when it is in. */
+  function ensureLoaded(): Promise<void> {
+    if (ready.value) return Promise.resolve()
+    return loading ?? init()
+  }
+
+  async function reload(): Promise<void> {
+    const shop = useUserStore().shopId
+    const first = loadedFor.value !== String(shop)
     // A change may not have reached the server: its synchronisation reloads when it ends.
-    if (waitUpdate.value) return
+    if (waitUpdate.value && !first) return
     const mine = ++loadSeq
     const session = epoch
-    const res = await getCartList({ restaurantId: useUserStore().shopId })
-    if (waitUpdate.value || mine !== loadSeq || session !== epoch) return
-    cartList.value = orderReloaded(Array.isArray(res.data) ? res.data : [])
+    const res = await getCartList({ restaurantId: shop })
+    if (mine !== loadSeq || session !== epoch) return
+    const rows = orderReloaded(Array.isArray(res.data) ? res.data : [])
+    if (!waitUpdate.value) {
+      cartList.value = rows
+      loadedFor.value = String(shop)
+      return
+    }
+    if (loadedFor.value === String(shop)) return
+    // The first rows of this shop while changes wait: the server's, with the waiting ones on top.
+    cartList.value = mergeWaiting(rows, shop)
+    loadedFor.value = String(shop)
+    revision.value++
+    if (outbox.size || cartList.value.some((row) => row.isUpDate)) saveData(cartList.value, true).catch(() => {})
+    else if (timer.value === null && queued === 0) waitUpdate.value = false
+  }
+
+  /**
+   * The server's rows with the waiting changes of the shop applied: a change
+   * the server already holds (it arrived before a reload) is done with; any
+   * other replaces the server's count and stays marked.
+   */
+  function mergeWaiting(rows: CartItem[], shop: unknown): CartItem[] {
+    const list = rows.map((row) => ({ ...row }))
+    const bySku = new Map(list.map((row) => [skuKey(row.skuId), row]))
+    const waiting = new Map<string, CartItem>()
+    for (const { row } of outbox.values()) if (String(row.restaurantId) === String(shop)) waiting.set(skuKey(row.skuId), row)
+    for (const row of toRaw(cartList.value)) if (row.isUpDate && String(row.restaurantId ?? shop) === String(shop)) waiting.set(skuKey(row.skuId), row)
+    const added: CartItem[] = []
+    for (const [key, change] of waiting) {
+      const server = bySku.get(key)
+      const held = server ? Number(server.count) === Number(change.count) : Number(change.count) === 0
+      const at = outbox.get(outboxKey(change))?.at
+      if (held && at === 0) {
+        outbox.delete(outboxKey(change))
+        continue
+      }
+      if (server) Object.assign(server, { count: change.count, isUpDate: true })
+      else added.push({ ...change, isUpDate: true })
+    }
+    saveOutbox()
+    return [...added, ...list]
   }
 
   async function setCart(sku: SkuRecord, updateBadge = true): Promise<void> {
@@ -165,6 +274,10 @@ export const useCartStore = defineStore('cart', () => {
     }
     revision.value++
     changedAt.set(skuKey(sku.id), ++changeSeq)
+    // The change as it is sent, with the shop it belongs to whatever shop is current later.
+    const change = { ...toRaw(row ?? cartList.value[0]!), restaurantId: (row ?? cartList.value[0]!).restaurantId ?? user.shopId, userId: user.userId }
+    outbox.set(outboxKey(change), { row: change, at: changeSeq })
+    saveOutbox()
     if (updateBadge) updataTabNum()
     // The request follows the timer; a failure has been shown and the rows stay marked.
     saveData(cartList.value).catch(() => {})
@@ -175,11 +288,11 @@ export const useCartStore = defineStore('cart', () => {
    * pending timer). Completes when the clone request carrying this call's
    * rows has been answered, and fails when it failed.
    */
-  function saveData(_rows?: CartItem[], immediately = false): Promise<void> {
+  function saveData(_rows?: CartItem[], immediately = false, keepalive = false): Promise<void> {
     cancelTimer()
     return new Promise<void>((resolve, reject) => {
       waiters.push({ resolve, reject })
-      if (immediately) sendMarked()
+      if (immediately) sendMarked(keepalive)
       else
         timer.value = setTimeout(() => {
           timer.value = null
@@ -188,34 +301,64 @@ export const useCartStore = defineStore('cart', () => {
     })
   }
 
+  /** The page is being hidden or closed: what waits goes now, and goes on after the page is gone. */
+  function sendOnLeave(): void {
+    if (!outbox.size || leftAt === changeSeq) return
+    leftAt = changeSeq
+    saveData(cartList.value, true, true).catch(() => {})
+  }
+
   function cancelTimer() {
     if (timer.value !== null) clearTimeout(timer.value)
     timer.value = null
   }
 
-  /** Runs clone requests one after the other; `rows` is read when the request leaves. */
-  function enqueueClone(rows: () => Partial<CartItem>[]): Promise<number> {
+  /**
+   * Runs clone requests one after the other; `rows` is read when the request
+   * leaves. A success confirms the waiting changes it carried at their latest count.
+   */
+  function enqueueClone(rows: () => Partial<CartItem>[], keepalive = false): Promise<number> {
     queued++
+    const session = epoch
     const run = lastClone.then(async () => {
       const seq = changeSeq
+      const sent = rows()
       try {
-        await cloneCartItems(rows())
+        await cloneCartItems(sent, keepalive ? { keepalive } : {})
       } finally {
         queued--
       }
+      if (session === epoch) confirm(sent, seq)
       return seq
     })
     lastClone = run.catch(() => {})
     return run
   }
 
-  function sendMarked() {
+  function confirm(sent: Partial<CartItem>[], seq: number) {
+    let done = false
+    for (const row of sent) {
+      const key = outboxKey(row)
+      const entry = outbox.get(key)
+      if (entry && entry.at <= seq && Number(entry.row.count) === Number(row.count)) done = outbox.delete(key) || done
+    }
+    if (done) saveOutbox()
+  }
+
+  function sendMarked(keepalive = false) {
     const mine = waiters
     waiters = []
     const session = epoch
-    // Copies, so the request carries the counts of the moment it leaves.
-    const marked = () => cartList.value.filter((row) => row.isUpDate).map((row) => ({ ...toRaw(row) }))
-    enqueueClone(marked).then(
+    // Copies, so the request carries the counts of the moment it leaves; with
+    // them the waiting changes the list does not show (another shop's).
+    const marked = () => {
+      const shop = useUserStore().shopId
+      const rows: CartItem[] = cartList.value.filter((row) => row.isUpDate).map((row) => ({ ...toRaw(row), restaurantId: row.restaurantId ?? shop }))
+      const inList = new Set(rows.map(outboxKey))
+      for (const [key, { row }] of outbox) if (!inList.has(key)) rows.push({ ...row })
+      return rows
+    }
+    enqueueClone(marked, keepalive).then(
       (seq) => {
         if (session === epoch) finish(seq)
         for (const w of mine) w.resolve()
@@ -265,11 +408,24 @@ export const useCartStore = defineStore('cart', () => {
     for (const w of pending) w.reject(new Error('cart cleared'))
     epoch++
     changedAt = new Map()
+    outbox = new Map()
+    storage.remove(OUTBOX_KEY)
+    loadedFor.value = undefined
+    loading = undefined
     cartList.value = []
     tempIds.value = []
     waitUpdate.value = false
     time.value = SYNC_DELAY
+    // The badge belonged to the session too.
+    updataTabNum()
   }
+
+  restoreOutbox()
+  network.onLeave(sendOnLeave)
+  // A change that failed for want of a network goes as soon as it is back.
+  onNetworkBack(() => {
+    if (outbox.size && timer.value === null) saveData(cartList.value, true).catch(() => {})
+  })
 
   return {
     cartList,
@@ -283,7 +439,9 @@ export const useCartStore = defineStore('cart', () => {
     totalPrice,
     total,
     activeList,
+    ready,
     init,
+    ensureLoaded,
     setCart,
     updataTabNum,
     saveData,

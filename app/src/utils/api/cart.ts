@@ -42,4 +42,5 @@ export const getCartList = (params: { restaurantId: number | string | undefined 
  * Puts rows into the server cart with absolute counts: afterwards each SKU
  * sent has the count sent, and a row sent with count 0 is gone.
  */
-export const cloneCartItems = (data: Partial<CartItem>[]) => request<unknown>({ url: '/app-api/trade/cart/clone', method: 'post', data })
+export const cloneCartItems = (data: Partial<CartItem>[], options: { keepalive?: boolean } = {}) =>
+  request<unknown>({ url: '/app-api/trade/cart/clone', method: 'post', data, ...options })

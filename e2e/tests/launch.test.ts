@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test'
+import { top } from '../support/page'
+import { test, expect, loginWithToken, type Sandbox } from '../support/sandbox'
+
+const MOBILE = '13800000001'
+/** The owner's default shop, whose cart the demo data fills. */
+const SHOP = 102
+const TABS = ['pages/index/index', 'pages/cate/cate', 'pages/often/often', 'pages/cart/cart', 'pages/mine/mine']
+
+interface Row {
+  skuId: number
+  name: string
+  count: number
+  status: number
+  stock: number
+}
+
+function serverCart(sandbox: Sandbox, token: string) {
+  const rows = async () => (await sandbox.api<Row[]>('GET', `/app-api/trade/cart/skuList?restaurantId=${SHOP}`, undefined, token)).data
+  return {
+    rows,
+    count: async (skuId: number) => (await rows()).find((r) => r.skuId === skuId)?.count ?? 0,
+    /** The badge figure: units on sale. */
+    onSale: async () => (await rows()).filter((r) => r.status === 1).reduce((n, r) => n + r.count, 0),
+  }
+}
+
+/** An orderable row of the seeded cart whose name no other row has, found on the cart tab. */
+async function cartRow(page: Page, rows: Row[]) {
+  const row = rows.find((r) => r.status === 1 && r.stock > r.count + 3 && rows.filter((o) => o.name === r.name).length === 1)!
+  expect(row).toBeDefined()
+  return { row, ui: top(page).locator('[data-test=cart-row]', { hasText: row.name }) }
+}
+
+const cartBadge = (page: Page) => page.locator('.pv-tabbar__item').nth(3).locator('.pv-tabbar__badge')
+const outbox = (page: Page) => page.evaluate(() => localStorage.getItem('cartOutbox'))
+
+test('a deep link on any tab shows the cart, and "+" after a reload adds one to what the server holds', async ({ page, sandbox }) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const server = serverCart(sandbox, token)
+  const units = String(await server.onSale())
+  for (const route of TABS) {
+    await page.goto(`/${route}`)
+    await expect(top(page)).toHaveAttribute('data-route', route)
+    await expect(cartBadge(page)).toHaveText(units)
+  }
+
+  // The cart tab, reloaded: its stepper starts from the server's count.
+  await page.goto('/pages/cart/cart')
+  const { row, ui } = await cartRow(page, await server.rows())
+  await expect(ui).toBeVisible()
+  await page.reload()
+  await expect(ui.locator('.pv-number-btns__count')).toHaveText(String(row.count))
+  await ui.locator('.pv-number-btns__plus').tap()
+  await expect.poll(() => server.count(row.skuId), { timeout: 8000 }).toBe(row.count + 1)
+
+  // The category tab, reloaded: a product put into the cart shows its count, and "+" adds to it.
+  await page.goto('/pages/cate/cate')
+  const screen = top(page)
+  const candidate = screen.locator('[data-test=row]').filter({ has: page.locator('.pv-number-btns__add') }).first()
+  const anchor = await candidate.getAttribute('data-anchor')
+  const product = screen.locator(`[data-anchor="${anchor}"]`)
+  const before = await server.rows()
+  await product.locator('.pv-number-btns__add').tap()
+  await expect(product.locator('.pv-number-btns__count')).toHaveText('1')
+  await expect.poll(async () => (await server.rows()).length, { timeout: 8000 }).toBe(before.length + 1)
+  const added = (await server.rows()).find((r) => !before.some((b) => b.skuId === r.skuId))!
+  await page.reload()
+  await expect(product.locator('.pv-number-btns__count')).toHaveText('1')
+  await product.locator('.pv-number-btns__plus').tap()
+  await expect.poll(() => server.count(added.skuId), { timeout: 8000 }).toBe(2)
+})
+
+test('a shop switched on the mine tab opened at its address stays current on the home tab', async ({ page, sandbox }) => {
+  await loginWithToken(page, sandbox, MOBILE)
+  await page.goto('/pages/mine/mine')
+  const name = top(page).locator('.pv-header-info__name')
+  await expect(name).not.toHaveText('')
+  const first = await name.textContent()
+  await top(page).locator('[data-test=mine-switch]').tap()
+  await expect(page.getByText('切换成功')).toBeVisible()
+  await expect(name).not.toHaveText(first ?? '')
+  const switched = (await name.textContent())!
+  await page.locator('.pv-tabbar__item').nth(0).tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(top(page).locator('.pv-header-info__name')).toHaveText(switched)
+  await page.locator('.pv-tabbar__item').nth(4).tap()
+  await expect(name).toHaveText(switched)
+})
+
+test.describe('a "+" reaches the server once', () => {
+  test('when the page is reloaded at once', async ({ page, sandbox }) => {
+    const token = await loginWithToken(page, sandbox, MOBILE)
+    const server = serverCart(sandbox, token)
+    await page.goto('/pages/cart/cart')
+    const { row, ui } = await cartRow(page, await server.rows())
+    await expect(ui.locator('.pv-number-btns__count')).toHaveText(String(row.count))
+    await ui.locator('.pv-number-btns__plus').tap()
+    await expect(ui.locator('.pv-number-btns__count')).toHaveText(String(row.count + 1))
+    await page.reload()
+    await expect(ui.locator('.pv-number-btns__count')).toHaveText(String(row.count + 1))
+    await expect.poll(() => outbox(page), { timeout: 8000 }).toBeNull()
+    expect(await server.count(row.skuId)).toBe(row.count + 1)
+  })
+
+  test('when the tab is closed at once and the app opened again', async ({ page, context, sandbox }) => {
+    const token = await loginWithToken(page, sandbox, MOBILE)
+    const server = serverCart(sandbox, token)
+    await page.goto('/pages/cart/cart')
+    const { row, ui } = await cartRow(page, await server.rows())
+    await ui.locator('.pv-number-btns__plus').tap()
+    await expect(ui.locator('.pv-number-btns__count')).toHaveText(String(row.count + 1))
+    await page.close({ runBeforeUnload: true })
+
+    const again = await context.newPage()
+    await again.goto('/pages/cart/cart')
+    const shown = top(again).locator('[data-test=cart-row]', { hasText: row.name }).locator('.pv-number-btns__count')
+    await expect(shown).toHaveText(String(row.count + 1))
+    await expect.poll(() => outbox(again), { timeout: 8000 }).toBeNull()
+    expect(await server.count(row.skuId)).toBe(row.count + 1)
+  })
+
+  test('when the network drops before it is sent, and taps work again once the network is back', async ({ page, context, sandbox }, testInfo) => {
+    const token = await loginWithToken(page, sandbox, MOBILE)
+    const server = serverCart(sandbox, token)
+    await page.goto('/pages/cart/cart')
+    const { row, ui } = await cartRow(page, await server.rows())
+    await expect(ui.locator('.pv-number-btns__count')).toHaveText(String(row.count))
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/trade/cart/clone'))
+    await ui.locator('.pv-number-btns__plus').tap()
+    await context.setOffline(true)
+    await failed
+    // Offline is said in a line of our own; the maintenance indicator does not cover the app.
+    await expect(page.locator('[data-test=offline]')).toBeVisible()
+    await expect(page.getByText('系统维护中...')).toBeHidden()
+    await page.screenshot({ path: testInfo.outputPath('offline.png') })
+    // A read that finds no network waits, and the tab bar still answers.
+    await page.locator('.pv-tabbar__item').nth(4).tap()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/mine/mine')
+    expect(await server.count(row.skuId)).toBe(row.count)
+
+    await context.setOffline(false)
+    await expect(page.locator('[data-test=offline]')).toBeHidden()
+    await expect.poll(() => server.count(row.skuId), { timeout: 8000 }).toBe(row.count + 1)
+    await page.locator('.pv-tabbar__item').nth(3).tap()
+    await expect(ui.locator('.pv-number-btns__count')).toHaveText(String(row.count + 1))
+    await ui.locator('.pv-number-btns__plus').tap()
+    await expect.poll(() => server.count(row.skuId), { timeout: 8000 }).toBe(row.count + 2)
+  })
+})
