@@ -5,10 +5,14 @@ const MOBILE = '13800000001'
 
 test('recharges 50 yuan through the WeChat pay layer and finds the balance and the transaction on the wallet', async ({ page, sandbox }, testInfo) => {
   await loginWithSms(page, sandbox, MOBILE)
+  // The page draws ￥0.00 until its wallet is in: read the balance once it shows the server's.
+  const waiting = page.waitForResponse((r) => r.url().includes('/pay/wallet/get'))
   await page.goto('/mine/wallet/wallet')
   const balance = top(page).locator('[data-test=balance]')
-  await expect(balance).toContainText('￥')
-  const before = Number((await balance.textContent())!.replace(/[￥,\s]/g, ''))
+  const held = ((await (await waiting).json()) as { data: { balance: number } }).data.balance / 100
+  const money = (yuan: number) => `￥${yuan.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
+  await expect(balance).toHaveText(money(held))
+  const before = held
 
   await top(page).locator('[data-test=recharge]').tap()
   await expect(top(page)).toHaveAttribute('data-route', 'mine/recharge/recharge')
@@ -23,7 +27,7 @@ test('recharges 50 yuan through the WeChat pay layer and finds the balance and t
   await page.locator('[data-test=back-to-app]').tap()
   await page.goBack()
   await expect(top(page)).toHaveAttribute('data-route', 'mine/wallet/wallet')
-  await expect(balance).toHaveText(`￥${(before + 50).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`)
+  await expect(balance).toHaveText(money(before + 50))
   await top(page).locator('[data-test=direction-1]').tap()
   await expect(top(page).locator('[data-test=transaction]').first()).toContainText('钱包充值')
   await expect(top(page).locator('[data-test=transaction]').first()).toContainText('+50.00')
