@@ -16,6 +16,8 @@ interface OrderRecord {
   driverName: string
   driverContactNumber: string
   actualDeliveryTime: string
+  payExpireTime: number
+  cancelReason: string
 }
 
 let skuSeq = 0
@@ -147,22 +149,31 @@ describe('corporate transfer', () => {
     expect(r.data.accountNumber).not.toBe('')
   })
 
-  it('sets enterpriseIsArrived, keeps the order past its payment time, and the platform confirmation pays it', async () => {
+  it('sets enterpriseIsArrived and leaves the payment deadline as it was; the platform confirmation pays it', async () => {
     const o = await newOrder()
+    const deadline = (await detail(o.id)).payExpireTime
     const r = await server.call('POST', '/app-api/pay/order/mockSubmit', { token: owner, body: { id: o.payOrderId, channelCode: 'mock', ...payer } })
     expect(r.code).toBe(0)
-    expect(await detail(o.id)).toMatchObject({ status: 0, payChannelCode: 'mock', enterpriseIsArrived: true })
+    expect(await detail(o.id)).toMatchObject({ status: 0, payChannelCode: 'mock', enterpriseIsArrived: true, payExpireTime: deadline })
     expect((await submit(o)).code).toBe(400)
-
-    server.app.clock.offset = 50 * 60_000
-    try {
-      expect((await detail(o.id)).status).toBe(0)
-    } finally {
-      server.app.clock.offset = 0
-    }
     const confirmed = await command('order:pay', { orderId: o.id })
     expect(confirmed.msg).toBe('')
     expect(confirmed.data).toMatchObject({ status: 10, payChannelCode: 'mock' })
+  })
+
+  it('cancels an order whose transfer details are in at its payment deadline, like any unpaid order; a late confirmation is refused', async () => {
+    const o = await newOrder()
+    expect((await server.call('POST', '/app-api/pay/order/mockSubmit', { token: owner, body: { id: o.payOrderId, channelCode: 'mock', ...payer } })).code).toBe(0)
+    const { payExpireTime } = await detail(o.id)
+    server.app.clock.offset = payExpireTime - Date.now() - 1000
+    try {
+      expect((await detail(o.id)).status).toBe(0)
+      server.app.clock.offset = payExpireTime - Date.now() + 1000
+      expect(await detail(o.id)).toMatchObject({ status: 40, cancelReason: '超时未支付' })
+      expect((await command('order:pay', { orderId: o.id })).code).not.toBe(0)
+    } finally {
+      server.app.clock.offset = 0
+    }
   })
 
   it("refuses empty payer fields and another member's pay order, writing nothing", async () => {

@@ -325,13 +325,16 @@ export function cancelOrder(db: Db, orderId: number, reason: string, now: number
 }
 
 /**
- * Unpaid orders past their payment deadline become cancelled. An order whose
- * corporate-transfer details are in waits for the platform to confirm the
- * money instead: a transfer can arrive late, and cancelling would lose it.
+ * Unpaid orders past their payment deadline (`pay_expire_time`) become
+ * cancelled. An order paid by corporate transfer is no exception, whether
+ * its payer's details are in or not: the transfer page tells the payer the
+ * goods are held for 30 minutes, the app counts that time down from the
+ * same deadline, and a remittance the platform confirms later finds the
+ * order gone (the platform pays such money back outside the app).
  */
 export function expireOverdueOrders(db: Db, now: number): number {
   const due = db
-    .prepare('SELECT * FROM trade_order WHERE status = 0 AND pay_status = 0 AND enterprise_is_arrived = 0 AND pay_expire_time <= ?')
+    .prepare('SELECT * FROM trade_order WHERE status = 0 AND pay_status = 0 AND pay_expire_time <= ?')
     .all(now) as OrderRow[]
   if (due.length === 0) return 0
   db.transaction(() => {

@@ -101,8 +101,9 @@ export default function seedOrders(db: Db, now: number): void {
   order(shop, owner, now - 60_000, lines(2, 2), '下午送也可以')
 
   // The owner's first shop pays by corporate transfer: one order whose details are in, one not yet.
-  const transfer = order(SHOPS.ownerFirst.id, owner, now - HOUR, lines(10, 6))
-  submitTransfer(db, owner, transfer.payOrderId, { enterpriseName: '杭州老陈餐饮管理有限公司', enterpriseAccount: '6222020200112233445', enterprisePhone: '0571-88886666' }, now - HOUR + 5 * 60_000)
+  // Both are held for the payment time like any unpaid order, so they are recent.
+  const transfer = order(SHOPS.ownerFirst.id, owner, now - 10 * 60_000, lines(10, 6))
+  submitTransfer(db, owner, transfer.payOrderId, { enterpriseName: '杭州老陈餐饮管理有限公司', enterpriseAccount: '6222020200112233445', enterprisePhone: '0571-88886666' }, now - 6 * 60_000)
   order(SHOPS.ownerFirst.id, owner, now - 5 * 60_000, lines(1))
 
   const chainDone = order(SHOPS.chain.id, DEMO.chain.id, now - 5 * DAY, lines(4, 4))
