@@ -100,7 +100,8 @@ const sandboxUrl = { target: process.env.PV_SANDBOX_URL ?? 'http://127.0.0.1:808
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component is written with setup; the Options API stays out of the runtime.
+    vue({ features: { optionsAPI: false } }),
     Components({
       dirs: [],
       resolvers: [VantResolver({ importStyle: 'css' }), pvResolver, directiveResolver],
@@ -126,12 +127,14 @@ export default defineConfig({
     // bench/bundle.mjs reads the manifest to tell what the home route loads first.
     manifest: true,
     rolldownOptions: {
+      preserveEntrySignatures: false,
       output: {
         // The three sub-packages load as their own chunks, like the kit's sub-packages. Each
         // holds its own screens only: what they share with the main package stays in common
         // chunks rather than being dragged into the first sub-package that uses it.
         strictExecutionOrder: true,
         codeSplitting: {
+          inlineChunks: { maxSize: 32 * 1024 },
           groups: [
             // Everything the first screen needs in one chunk rather than a spray of small ones.
             { name: 'app', tags: ['$initial'] },

@@ -1,68 +1,90 @@
-// Prints the gzip bytes of the production build: what the home route loads
-// before it first renders (the entry, which carries the home screen, and its
-// static imports; a separate home chunk too when there is one), and every
-// other chunk. Sheets the home screen loads on first use are not counted.
-// Goal: the home route's first load at most 90 KiB of gzipped JavaScript.
+// Prints the gzip bytes of JavaScript the home route loads before it is idle,
+// as chromium loads it: every script the page fetches from the start of the
+// navigation until the network has been quiet for QUIET_MS (the chunks the
+// home page asks for at start without a tap, such as its picture popup,
+// included), logged out and logged in, against a freshly seeded sandbox
+// serving the production build. Then the CSS it loaded, and every chunk of
+// the build with its size.
+//
+// Bytes are each file gzipped at level 9 (what a server that compresses well
+// sends); the figure on the wire depends on the server's own level.
+// Goal: the home route's first load at most 80 KiB of gzipped JavaScript.
+//
+// PV_APP_DIST names another build folder, CHROMIUM_PATH another browser.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { tsImport } from 'tsx/esm/api'
+import { chromium } from 'playwright-core'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : path.join(root, 'app/dist')
-const manifestFile = path.join(dist, '.vite/manifest.json')
-if (!fs.existsSync(manifestFile)) {
+const dist = path.resolve(process.env.PV_APP_DIST ?? process.env.APP_DIST ?? path.join(root, 'app/dist'))
+if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error('No build found: run `npm run build` first.')
   process.exit(1)
 }
-const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
+const BUDGET = 80 * 1024
+/** The home page opens its picture popup 1000 ms after it loads; quiet for longer than that is idle. */
+const QUIET_MS = 2500
 const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
 
-function closure(keys) {
-  const seen = new Set()
-  const walk = (key) => {
-    if (seen.has(key)) return
-    seen.add(key)
-    for (const dep of manifest[key]?.imports ?? []) walk(dep)
+const { startTestServer } = await tsImport('../server/test/helpers.ts', import.meta.url)
+const server = await startTestServer({ env: { APP_DIST: dist } })
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+
+/** The build's files the home route fetched until idle, by kind. */
+async function homeFirstLoad(token) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  if (token) await context.addInitScript((t) => localStorage.setItem('pv_token', JSON.stringify(t)), token)
+  const page = await context.newPage()
+  const files = new Map()
+  let last = Date.now()
+  page.on('request', () => (last = Date.now()))
+  page.on('requestfinished', (request) => {
+    last = Date.now()
+    const { pathname } = new URL(request.url())
+    const file = pathname.replace(/^\//, '')
+    if (request.resourceType() === 'script' || request.resourceType() === 'stylesheet') {
+      if (fs.existsSync(path.join(dist, file))) files.set(file, request.resourceType())
+    }
+  })
+  await page.goto(`${server.url}/pages/index/index`, { waitUntil: 'load' })
+  const deadline = Date.now() + 60_000
+  while (Date.now() - last < QUIET_MS && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100))
+  await context.close()
+  const js = [...files].filter(([, t]) => t === 'script').map(([f]) => f)
+  const css = [...files].filter(([, t]) => t === 'stylesheet').map(([f]) => f)
+  return { js, css }
+}
+
+try {
+  const { accessToken } = await server.smsLogin('13800000001')
+  const loaded = new Set()
+  for (const [who, token] of [
+    ['logged out', undefined],
+    ['logged in', accessToken],
+  ]) {
+    const { js, css } = await homeFirstLoad(token)
+    js.forEach((f) => loaded.add(f))
+    const jsBytes = js.reduce((s, f) => s + gz(f), 0)
+    const cssBytes = css.reduce((s, f) => s + gz(f), 0)
+    console.log(`Home route, first load until idle, ${who} (gzip):`)
+    console.log(`  JavaScript ${kib(jsBytes)} in ${js.length} files  (budget ${kib(BUDGET)}: ${jsBytes <= BUDGET ? 'within' : `over by ${kib(jsBytes - BUDGET)}`})`)
+    for (const f of js.sort((a, b) => gz(b) - gz(a))) console.log(`    ${kib(gz(f)).padStart(10)}  ${path.basename(f)}`)
+    console.log(`  CSS        ${kib(cssBytes)} in ${css.length} files`)
   }
-  keys.forEach(walk)
-  return seen
-}
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const homeKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
-const first = closure([entryKey, homeKey].filter(Boolean))
-
-let js = 0
-let css = 0
-const firstFiles = new Set()
-for (const key of first) {
-  const chunk = manifest[key]
-  firstFiles.add(chunk.file)
-  js += gz(chunk.file)
-  for (const c of chunk.css ?? []) {
-    if (!firstFiles.has(c)) css += gz(c)
-    firstFiles.add(c)
-  }
-}
-
-const budget = 90 * 1024
-console.log('Home route, first load (gzip):')
-console.log(`  JavaScript ${kib(js)}  (budget ${kib(budget)}: ${js <= budget ? 'within' : `over by ${kib(js - budget)}`})`)
-console.log(`  CSS        ${kib(css)}`)
-
-const rest = []
-for (const [key, chunk] of Object.entries(manifest)) {
-  if (firstFiles.has(chunk.file) || !chunk.file.endsWith('.js')) continue
-  rest.push([chunk.name ?? key, chunk.file, gz(chunk.file), (chunk.css ?? []).reduce((s, c) => s + gz(c), 0)])
-}
-rest.sort((a, b) => b[2] - a[2])
-console.log('\nOther chunks (gzip JS / CSS):')
-for (const [name, file, j, c] of rest) console.log(`  ${kib(j).padStart(10)} ${kib(c).padStart(10)}  ${name}  (${path.basename(file)})`)
-
-const stats = rest.filter(([name, file]) => /buyStatistics|echarts|pv-chart/i.test(name + file))
-if (stats.length) {
-  const total = stats.reduce((s, r) => s + r[2], 0)
-  console.log(`\nStatistics route chunks: ${kib(total)} JS`)
+  const chunks = fs
+    .readdirSync(path.join(dist, 'assets'))
+    .filter((f) => f.endsWith('.js') && !loaded.has(`assets/${f}`))
+    .map((f) => [f, gz(`assets/${f}`)])
+    .sort((a, b) => b[1] - a[1])
+  const small = chunks.filter(([, n]) => n < 1024).length
+  console.log(`\nOther chunks (gzip), ${chunks.length} files, ${small} under 1 KiB:`)
+  for (const [f, n] of chunks) console.log(`  ${kib(n).padStart(10)}  ${f}`)
+} finally {
+  await browser.close()
+  await server.close()
 }

@@ -1,7 +1,11 @@
 // The sandbox stand-in for WeChat on a local run. The phone-number
 // authorisation lets the tester pick which number WeChat would share; the
 // sandbox server hands out one-time codes that its login calls exchange again.
+import { createApp, h } from 'vue'
+import { createPinia } from 'pinia'
 import { apiBaseUrl, customerServiceUrl, payMiniProgramId } from '@/config'
+import * as lifecycle from '@/hooks/lifecycle'
+import { parseUrl } from '@/shell/url'
 import { http } from '../index'
 import type { ShareService, WechatBridge, WechatPayRequest, WechatResult } from '../types'
 
@@ -186,13 +190,9 @@ export interface MiniProgramRun {
 export type MiniProgramMounter = (path: string, layer: HTMLElement) => Promise<() => void>
 
 export const mountPayPage: MiniProgramMounter = async (path, layer) => {
-  const [{ createApp, h }, { createPinia }, lifecycle, { parseUrl }, screen] = await Promise.all([
-    import('vue'),
-    import('pinia'),
-    import('@/hooks/lifecycle'),
-    import('@/shell/url'),
-    import('@/pages/appPay/appPay.vue'),
-  ])
+  // Vue, Pinia and the lifecycle are the app's own, already loaded; a dynamic import of
+  // them would keep every export of Vue in the first chunk.
+  const screen = await import('@/pages/appPay/appPay.vue')
   const { query } = parseUrl(path)
   const page = lifecycle.createPageContext(parseUrl(path).path, query)
   // A second app: its own stores and its own page, outside the app's stack.
