@@ -39,3 +39,20 @@ test('switches through the five tabs, goes back with the browser and relaunches 
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
   await page.screenshot({ path: testInfo.outputPath('home.png') })
 })
+
+test('after a reload, back returns to the earlier screens the browser still knows', async ({ page }) => {
+  await page.goto('/pages/phoneLogin/phoneLogin')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/phoneLogin/phoneLogin')
+  await page.getByText('《用户协议》', { exact: false }).first().tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'delivery/article/article')
+  await page.reload()
+  await expect(top(page)).toHaveAttribute('data-route', 'delivery/article/article')
+  // The page's own back arrow, then the browser's back button once more.
+  await top(page).locator('.pv-navbar__back').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/phoneLogin/phoneLogin')
+  await expect(page).toHaveURL(/\/pages\/phoneLogin\/phoneLogin$/)
+  await page.getByText('《用户协议》', { exact: false }).first().tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'delivery/article/article')
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/phoneLogin/phoneLogin')
+})

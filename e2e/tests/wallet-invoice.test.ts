@@ -81,7 +81,14 @@ test('adds an invoice title, applies for a completed order, and opens the invoic
   await expect(top(page)).toContainText('开票完成')
   const pdf = page.waitForResponse((r) => r.url().includes('/assets-sandbox/invoice/'))
   await top(page).locator('[data-test=view]').tap()
+  // The download takes a while: the page says so until the viewer opens.
+  await expect(page.locator('.van-toast', { hasText: '加载中' })).toBeVisible()
   expect((await pdf).headers()['content-type']).toBe('application/pdf')
   await expect(page.locator('.pv-document-viewer iframe')).toHaveAttribute('src', /^blob:/)
+  await expect(page.locator('.van-toast', { hasText: '加载中' })).toBeHidden()
   await page.screenshot({ path: testInfo.outputPath('invoice.png') })
+  // The browser's back closes the viewer and stays on the invoice.
+  await page.goBack()
+  await expect(page.locator('.pv-document-viewer')).toHaveCount(0)
+  await expect(top(page)).toHaveAttribute('data-route', 'mine/invoiceDetail/invoiceDetail')
 })

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { installLayerFocus } from './layers'
+import { dismissTopLayer, installLayerFocus } from './layers'
 
 let remove: () => void
 beforeEach(() => {
@@ -78,6 +78,16 @@ describe('layers hold the keyboard', () => {
     await nextTick()
     press('Escape')
     await vi.waitFor(() => expect(open.value).toBe(false))
+  })
+
+  it("closes the open popup for the browser's back, and tells when nothing was open", async () => {
+    const { open } = page((o) => h(Popup, { show: o.value, 'onUpdate:show': (v: boolean) => (o.value = v), teleport: undefined }, () => h('button', 'x')))
+    expect(dismissTopLayer()).toBe(false)
+    open.value = true
+    await settle()
+    expect(dismissTopLayer()).toBe(true)
+    await vi.waitFor(() => expect(open.value).toBe(false))
+    await vi.waitFor(() => expect(dismissTopLayer()).toBe(false))
   })
 
   it('leaves a popup without an overlay alone', async () => {

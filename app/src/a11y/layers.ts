@@ -61,6 +61,31 @@ function fixLabel(layer: HTMLElement) {
   }
 }
 
+/**
+ * Closes a layer the way a tap beside it would: a dialog by its cancel button, our
+ * layers by a tap on themselves, a popup by its overlay (if the popup allows that).
+ */
+function dismiss(layer: HTMLElement, keyOnBox: boolean) {
+  const cancel = layer.querySelector<HTMLElement>('.van-dialog__cancel')
+  // The kit's dialog handles Escape itself when its own box has the focus.
+  if (cancel && !keyOnBox) cancel.click()
+  else if (!cancel && layer.hasAttribute('data-pv-layer')) layer.click()
+  else overlayOf(layer)?.click()
+}
+
+let openTop: (() => HTMLElement | undefined) | undefined
+
+/**
+ * The browser's back while a sheet, picker, dialog or viewer is open closes it, as
+ * Escape does; true when a layer was open (the page then stays where it is).
+ */
+export function dismissTopLayer(): boolean {
+  const layer = openTop?.()
+  if (!layer) return false
+  dismiss(layer, false)
+  return true
+}
+
 export function installLayerFocus(doc: Document): () => void {
   const stack: Open[] = []
   const top = () => stack[stack.length - 1]
@@ -104,11 +129,7 @@ export function installLayerFocus(doc: Document): () => void {
     if (!open || event.defaultPrevented) return
     const layer = open.el
     if (event.key === 'Escape') {
-      const cancel = layer.querySelector<HTMLElement>('.van-dialog__cancel')
-      // The kit's dialog handles Escape itself when its own box has the focus.
-      if (cancel && event.target !== layer) cancel.click()
-      else if (!cancel && layer.hasAttribute('data-pv-layer')) layer.click()
-      else overlayOf(layer)?.click()
+      dismiss(layer, event.target === layer)
       return
     }
     if (event.key !== 'Tab') return
@@ -129,7 +150,12 @@ export function installLayerFocus(doc: Document): () => void {
 
   doc.addEventListener('keydown', keydown)
   sync()
+  openTop = () => {
+    sync()
+    return top()?.el
+  }
   return () => {
+    openTop = undefined
     observer.disconnect()
     doc.removeEventListener('keydown', keydown)
   }

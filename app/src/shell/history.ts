@@ -40,5 +40,7 @@ export function browserHistory(win: Window = window): HistoryPort {
     listen(fn) {
       listener = fn
     },
+    current: () => (isState(win.history.state) ? win.history.state : null),
+    back: () => win.history.back(),
   }
 }

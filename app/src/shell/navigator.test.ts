@@ -20,6 +20,12 @@ class FakeHistory implements HistoryPort {
   listen(fn: (s: HistoryState | null, url: string) => void) {
     this.fn = fn
   }
+  current() {
+    return this.entries[this.index]?.state ?? null
+  }
+  back() {
+    this.user(-1)
+  }
   /** The browser's back (or forward, with +1) button. */
   user(delta: number) {
     this.index += delta
@@ -229,6 +235,51 @@ describe('navigator history mirror', () => {
     await settle()
     expect(n.stack.map((p) => p.route)).toEqual(['pages/index/index'])
     expect(h.urls).toEqual(['/pages/index/index'])
+  })
+
+  it('goes back from a reloaded page to the earlier screens the browser still knows, then home as usual', async () => {
+    await nav.push('/shop/order/order')
+    await nav.push('/shop/orderDetail/orderDetail?id=4')
+    await settle()
+    // The reload: a new navigator on the same history, at the detail's entry.
+    const again = new Navigator(history)
+    again.start('/shop/orderDetail/orderDetail?id=4')
+    await settle()
+    expect(again.stack.map((p) => p.route)).toEqual(['shop/orderDetail/orderDetail'])
+    await again.back()
+    await settle()
+    expect(again.stack.map((p) => p.route)).toEqual(['shop/order/order'])
+    expect(history.urls).toEqual(['/pages/index/index', '/shop/order/order'])
+    // The list pushes a page and comes back to itself; the entries stay in step.
+    await again.push('/shop/search/search')
+    await again.back()
+    await settle()
+    expect(history.urls).toEqual(['/pages/index/index', '/shop/order/order'])
+    await again.back()
+    await settle()
+    expect(again.stack.map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(history.urls).toEqual(['/pages/index/index'])
+    // Forward again: the list was written by this visit and opens on top of home.
+    history.user(+1)
+    expect(again.stack.map((p) => p.route)).toEqual(['pages/index/index', 'shop/order/order'])
+  })
+
+  it("closes an open sheet on the browser's back and stays on the page, writing its entry again", async () => {
+    await nav.push('/shop/detail/detail?id=2')
+    await settle()
+    let open = true
+    nav.closeLayer = () => {
+      const was = open
+      open = false
+      return was
+    }
+    history.user(-1)
+    await settle()
+    expect(open).toBe(false)
+    expect(routes()).toEqual(['index', 'detail'])
+    expect(history.urls).toEqual(['/pages/index/index', '/shop/detail/detail?id=2'])
+    history.user(-1)
+    expect(routes()).toEqual(['index'])
   })
 
   it('starts afresh at an entry left from an earlier visit', async () => {

@@ -23,7 +23,10 @@ export interface PageRecord {
 export interface HistoryState {
   /** Tells our entries from those of an earlier visit (before a reload). */
   session: string
-  /** Stack depth of the entry: 0 for the bottom page. */
+  /**
+   * How many of the app's entries stand below this one in the browser history: the
+   * stack depth, plus the entries of an earlier visit below the bottom page.
+   */
   depth: number
 }
 
@@ -34,6 +37,10 @@ export interface HistoryPort {
   go(delta: number): Promise<void>
   /** Called for traversals the user made (back and forward buttons). */
   listen(fn: (state: HistoryState | null, url: string) => void): void
+  /** The state of the entry the browser is on. */
+  current(): HistoryState | null
+  /** One step back, told to the listener as the user's own back would be. */
+  back(): void
 }
 
 /** A navigation failure, worded as the kit words it. */
@@ -55,6 +62,16 @@ export class Navigator implements Navigation {
   private historyChain: Promise<void> = Promise.resolve()
   /** The app is in the background (document hidden): the top page had hide. */
   private background = false
+  /**
+   * Entries of an earlier visit (before a reload) below the bottom page: the browser
+   * still knows those screens, so back from the bottom page returns to them.
+   */
+  private base = 0
+  /**
+   * Closes the open sheet, picker or viewer on top, if any: the user's back closes
+   * it and stays on the page. Set by the host; true when something was closed.
+   */
+  closeLayer: (() => boolean) | undefined
 
   constructor(private readonly history?: HistoryPort) {
     history?.listen((state, url) => this.onTraverse(state, url))
@@ -66,6 +83,8 @@ export class Navigator implements Navigation {
 
   /** Opens the first page from the address the app was started at. */
   start(url: string): void {
+    const prior = this.history?.current()
+    this.base = prior && prior.session !== this.session ? Math.max(0, Math.floor(prior.depth) || 0) : 0
     const { path } = parseUrl(url)
     const entry = findPage(path)
     const start = entry ? url : `/${ENTRY_ROUTE}`
@@ -127,15 +146,17 @@ export class Navigator implements Navigation {
   async back(delta = 1): Promise<void> {
     const steps = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
     if (steps < 1) {
-      // A page opened straight from an address has nothing below it; its back
-      // arrow leads home rather than nowhere.
-      if (this.top && this.top.entry.tabIndex === undefined) await this.relaunch(`/${ENTRY_ROUTE}`)
+      if (!this.top || this.top.entry.tabIndex !== undefined) return
+      // A page reloaded above earlier screens goes back to them, as the browser's back
+      // does; one opened straight from an address leads home rather than nowhere.
+      if (this.base > 0 && this.history) this.queueHistory(() => this.history?.back())
+      else await this.relaunch(`/${ENTRY_ROUTE}`)
       return
     }
     this.popPages(steps)
     this.queueHistory(async () => {
       await this.history?.go(-steps)
-      this.historyDepth = Math.max(0, this.historyDepth - steps)
+      this.historyDepth = Math.max(this.base, this.historyDepth - steps)
     })
   }
 
@@ -225,7 +246,7 @@ export class Navigator implements Navigation {
   }
 
   private state(): HistoryState {
-    return { session: this.session, depth: this.stack.length - 1 }
+    return { session: this.session, depth: this.base + this.stack.length - 1 }
   }
 
   private queueHistory(op: () => void | Promise<void>): void {
@@ -244,9 +265,9 @@ export class Navigator implements Navigation {
   /** The stack shrank to one page: go back to our first entry and write the page there. */
   private collapseHistory(url: string): void {
     this.queueHistory(async () => {
-      const depth = this.historyDepth
-      if (depth > 0) await this.history?.go(-depth)
-      this.historyDepth = 0
+      const up = this.historyDepth - this.base
+      if (up > 0) await this.history?.go(-up)
+      this.historyDepth = this.base
     })
     this.writeHistory('replace', url)
   }
@@ -256,14 +277,19 @@ export class Navigator implements Navigation {
 
   /** The user moved through the history (browser back or forward). */
   private onTraverse(state: HistoryState | null, url: string): void {
+    if (this.top && this.closeLayer?.()) {
+      // The sheet on top is closed instead, and the page's entry written again.
+      this.writeHistory('push', this.top.url)
+      return
+    }
     if (!state || state.session !== this.session) {
       // An entry of an earlier visit: start afresh there.
       this.start(url)
       return
     }
-    const depth = this.stack.length - 1
+    const depth = this.base + this.stack.length - 1
     this.historyDepth = state.depth
-    if (state.depth < depth) this.popPages(depth - state.depth)
+    if (state.depth < depth) this.popPages(Math.min(depth - state.depth, this.stack.length - 1))
     else if (state.depth > depth) {
       // Forward: open the entry's page again, on the entry the browser is on.
       const entry = findPage(url)

@@ -1,3 +1,4 @@
+import { dismissTopLayer } from '@/a11y/layers'
 import { Navigator } from '@/shell/navigator'
 import { browserHistory } from '@/shell/history'
 
@@ -7,6 +8,7 @@ let active: Navigator | undefined
 export function browserNavigator(): Navigator {
   if (!active) {
     const nav = new Navigator(browserHistory())
+    nav.closeLayer = dismissTopLayer
     document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState !== 'hidden'))
     active = nav
   }
