@@ -1,0 +1,101 @@
+import type { Locator, Page } from '@playwright/test'
+import { top } from '../support/page'
+import { test, expect } from '../support/sandbox'
+
+const MOBILE = '13800000001'
+
+/** Whether the focused element shows a focus ring the user can see. */
+const focusShown = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement
+    if (!el || el === document.body) return 'nothing focused'
+    const s = getComputedStyle(el)
+    const ring = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2
+    return el.matches(':focus-visible') && ring ? 'ring' : `no ring on ${el.outerHTML.slice(0, 120)}`
+  })
+
+/**
+ * Presses Tab until the target has the focus (going round the page if need be), checking at
+ * every stop that the focus is shown.
+ * Fails when the target is not reached within the given number of stops.
+ */
+async function tabTo(page: Page, target: Locator, stops = 60, key: 'Tab' | 'Shift+Tab' = 'Tab') {
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press(key)
+    const shown = await focusShown(page)
+    // Past the last control the focus leaves the page for the browser's own controls.
+    if (shown === 'nothing focused') continue
+    expect(shown).toBe('ring')
+    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return
+  }
+  throw new Error(`not reached by Tab in ${stops} stops: ${target}`)
+}
+
+test('logs in by SMS and orders from the category tab through the cart and the confirmation to the pay layer with the keyboard alone', async ({ page, sandbox }) => {
+  await page.goto('/pages/phoneLogin/phoneLogin')
+  await expect(top(page).locator('[data-test=confirm]')).toBeVisible()
+
+  await tabTo(page, top(page).locator('[data-test=mobile] input'))
+  await page.keyboard.type(MOBILE)
+  await tabTo(page, top(page).locator('[data-test=send]'))
+  await page.keyboard.press('Enter')
+  await expect.poll(() => sandbox.smsCode(MOBILE).catch(() => '')).toMatch(/^\d{6}$/)
+  await tabTo(page, top(page).locator('[data-test=code] input'))
+  await page.keyboard.type(await sandbox.smsCode(MOBILE))
+  // Confirming before agreeing is refused, and the refusal is read out.
+  await tabTo(page, top(page).locator('[data-test=confirm]'))
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.pv-live[aria-live=assertive]')).not.toBeEmpty()
+  await page.keyboard.press('Shift+Tab')
+  const agree = top(page).locator('[data-test=agree]')
+  await tabTo(page, agree)
+  await page.keyboard.press('Space')
+  await expect(agree).toHaveAttribute('aria-checked', 'true')
+  await tabTo(page, top(page).locator('[data-test=confirm]'))
+  await page.keyboard.press('Enter')
+  await page.waitForURL(/pages\/index\/index/)
+
+  // The category tab, from the tab bar.
+  const cateTab = page.locator('.pv-tabbar__item').nth(1)
+  await tabTo(page, cateTab)
+  await page.keyboard.press('Enter')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/cate/cate')
+  await expect(cateTab).toHaveAttribute('aria-current', 'page')
+  const add = top(page).locator('[data-test=row] .pv-number-btns__add, [data-test=row] .pv-number-btns__plus').first()
+  await expect(add).toBeVisible()
+  const badge = page.locator('.pv-tabbar__badge')
+  const before = Number((await badge.count()) ? await badge.textContent() : 0)
+  await tabTo(page, add, 120)
+  await page.keyboard.press('Enter')
+  await expect(badge).toHaveText(String(before + 1))
+
+  // The cart, then checkout once the change has reached the server.
+  // Backwards: the list below grows as the focus goes down it; the tab bar is the page's end.
+  const cartTab = page.locator('.pv-tabbar__item').nth(3)
+  await tabTo(page, cartTab, 80, 'Shift+Tab')
+  await page.keyboard.press('Enter')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/cart/cart')
+  const checkout = top(page).locator('[data-test=checkout]')
+  await expect(checkout).not.toHaveClass(/is-waiting/, { timeout: 8000 })
+  await expect(top(page).locator('[data-test=cart-row] .van-checkbox__icon--checked').first()).toBeVisible()
+  await tabTo(page, checkout, 120)
+  await page.keyboard.press('Enter')
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/confirmed/confirmed')
+
+  // The confirmation: a delivery window from its sheet, then pay.
+  await tabTo(page, top(page).locator('[data-test=delivery-time]'))
+  await page.keyboard.press('Enter')
+  const window = page.locator('[data-test=window]', { hasText: '14:00-16:00' })
+  await tabTo(page, window)
+  await page.keyboard.press('Enter')
+  await expect(top(page).locator('[data-test=delivery-time]')).toContainText('预计: 14:00-16:00配送')
+  await tabTo(page, top(page).locator('[data-test=pay-now]'))
+  await page.keyboard.press('Enter')
+
+  const layer = page.locator('[data-sandbox=mini-program]')
+  await expect(layer).toBeVisible()
+  const pay = page.locator('[data-sandbox=pay-sheet]').getByText('确认支付')
+  await tabTo(page, pay)
+  await page.keyboard.press('Enter')
+  await expect(layer.getByText('返回app')).toBeVisible()
+})
