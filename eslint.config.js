@@ -63,6 +63,8 @@ export default tseslint.config(
     rules: {
       // Vant's picture is a picture: it needs its text alternative (alt="" when decorative).
       'vuejs-accessibility/alt-text': ['error', { img: ['van-image'] }],
+      // A label names its field by wrapping it or by its id (the kit's fields take the id).
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] }, controlComponents: ['van-field', 'van-checkbox', 'van-switch'] }],
       // The kit's drawn controls (an icon, a picture) render elements the browser does not
       // reach with the keyboard; a tap on them goes through v-tap, which makes them a control.
       'vue/no-restricted-syntax': [

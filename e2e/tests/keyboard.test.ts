@@ -55,6 +55,13 @@ test('logs in by SMS and orders from the category tab through the cart and the c
   await page.keyboard.press('Enter')
   await page.waitForURL(/pages\/index\/index/)
 
+  // The home page's picture comes up over it, takes the focus, and Escape closes it.
+  const picture = page.locator('.pv-prompt-once')
+  await expect(picture).toBeVisible()
+  await expect(picture).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(picture).toBeHidden()
+
   // The category tab, from the tab bar.
   const cateTab = page.locator('.pv-tabbar__item').nth(1)
   await tabTo(page, cateTab)

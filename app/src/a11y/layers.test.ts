@@ -110,3 +110,14 @@ describe('layers hold the keyboard', () => {
     expect(document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe('提示')
   })
 })
+
+describe('toasts', () => {
+  it('are not dialogs to a screen reader, which reads their text from the live region', async () => {
+    const toast = document.createElement('div')
+    toast.className = 'van-popup van-toast'
+    toast.setAttribute('role', 'dialog')
+    document.body.appendChild(toast)
+    await vi.waitFor(() => expect(toast.getAttribute('aria-hidden')).toBe('true'))
+    expect(toast.hasAttribute('role')).toBe(false)
+  })
+})

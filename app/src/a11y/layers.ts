@@ -106,6 +106,13 @@ export function installLayerFocus(doc: Document): () => void {
   }
 
   const sync = () => {
+    // The kit draws a toast as an unnamed dialog; what it says is read from the feedback
+    // layer's live region instead.
+    for (const toast of doc.querySelectorAll('.van-toast[role], .van-toast[tabindex]')) {
+      toast.removeAttribute('role')
+      toast.removeAttribute('tabindex')
+      toast.setAttribute('aria-hidden', 'true')
+    }
     for (const open of [...stack]) if (!shown(open.el)) leave(open)
     for (const el of doc.querySelectorAll<HTMLElement>(LAYER)) {
       if (shown(el) && modal(el) && !stack.some((o) => o.el === el)) enter(el)

@@ -14,7 +14,11 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     node.removeAttribute('href')
     node.removeAttribute('target')
   }
-  if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy')
+  if (node.nodeName === 'IMG') {
+    node.setAttribute('loading', 'lazy')
+    // A picture the editor gave no text alternative is read as decoration, not as its address.
+    if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
+  }
 })
 
 const CONFIG = {
