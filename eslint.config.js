@@ -100,14 +100,11 @@ export default tseslint.config(
   },
   {
     // Screens whose taps are still plain click handlers; they move to v-tap once the order
-    // actions and the form save flow they are being reworked for have settled.
+    // actions they are being reworked for have settled.
     files: [
       'app/src/components/pv-order-item/index.vue',
       'app/src/shop/orderDetail/*.vue',
       'app/src/delivery/orderInfo/*.vue',
-      'app/src/delivery/comment/*.vue',
-      'app/src/shop/afterApply/*.vue',
-      'app/src/mine/{shopForm,addrForm,invoiceForm,accountForm,applyInvoice,opinion}/*.vue',
     ],
     rules: {
       'vuejs-accessibility/click-events-have-key-events': 'off',

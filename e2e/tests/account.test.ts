@@ -53,7 +53,7 @@ test('a member without a shop creates the first one with logo, licence and map p
   await page.locator('[data-test=scope-entry]', { hasText: '火锅' }).tap()
   await page.locator('[data-test=scope-entry]', { hasText: '中餐' }).tap()
   await page.locator('[data-test=scope-ok]').tap()
-  await expect(form.locator('[data-test=shop-scope] input')).toHaveValue('中餐,火锅')
+  await expect(form.locator('[data-test=shop-scope-text]')).toHaveText('中餐,火锅')
   await upload(page, 'shop-licence', 'licence.png', [30, 120, 200])
 
   await form.locator('[data-test=shop-save]').tap()
