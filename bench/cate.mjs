@@ -4,7 +4,11 @@
 // - selecting the largest top category of the grid (about 3000 products) and
 //   the smallest one: the time from the tap to its first rows painted, the
 //   longest main-thread task in between, and the elements in the page and in
-//   the product list;
+//   the product list; on loopback and on a phone network (150 ms round trip,
+//   1.6 Mbps down, 750 kbps up, DevTools emulation). The rows painted first
+//   must be the first rows of the whole list as the page is to arrange it (the
+//   bench arranges the whole reply itself), and they must stay where they are
+//   when the whole list takes their place;
 // - a tap on "+" of a row: the time until its new count is painted;
 // - a fast touch scroll through the whole long list: the longest main-thread
 //   task, the most elements the list held, and whether the sidebar followed
@@ -20,7 +24,8 @@
 // Uses the production build (npm run build) served by the sandbox.
 // PV_APP_DIST names another build folder, CHROMIUM_PATH another browser, CPU
 // another slowdown, RUNS another number of runs, SCROLL_SPEED another speed of
-// the fast scroll; BENCH_NO_PICTURES=1 leaves the product pictures out.
+// the fast scroll; BENCH_NO_PICTURES=1 leaves the product pictures out;
+// NETWORKS=loopback (or phone) runs the taps on one network only.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -39,6 +44,12 @@ const SCROLL_RUNS = Math.max(1, Math.min(3, RUNS))
 const CPU_SLOWDOWN = Number(process.env.CPU ?? 4)
 /** Finger speed of the fast scroll, CSS pixels a second. */
 const SCROLL_SPEED = Number(process.env.SCROLL_SPEED ?? 20000)
+/** DevTools network emulation: latency is the round trip, throughputs in bytes a second. */
+const NETWORK = {
+  loopback: null,
+  phone: { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+}
+const NETWORKS = (process.env.NETWORKS ?? 'loopback,phone').split(',').filter((n) => n in NETWORK)
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -85,6 +96,20 @@ async function traced(page, work) {
   const hi = to?.ts ?? Infinity
   const durations = tasks.filter((t) => `${t.pid}:${t.tid}` === main && t.ts + t.dur >= lo && t.ts <= hi).map((t) => t.dur / 1000)
   return { result, longest: durations.length ? Math.max(...durations) : 0, overFifty: durations.filter((d) => d > 50).length }
+}
+
+// ---- the arrangement the page is to show ------------------------------------------
+
+/**
+ * Product ids of a top category in display order: by third level in tree
+ * order, each in reply order; products of no third level of it left out.
+ * Written here again, so that the bench checks the page against the rule
+ * rather than against the page's own code.
+ */
+function arranged(top, list) {
+  const order = []
+  for (const second of top.children ?? []) for (const third of second.children ?? []) if (!order.includes(String(third.id))) order.push(String(third.id))
+  return order.flatMap((third) => list.filter((p) => String(p.categoryId) === third).map((p) => String(p.id)))
 }
 
 // ---- in the page ---------------------------------------------------------------
@@ -149,7 +174,7 @@ try {
   const sizes = await Promise.all(
     tree.slice(0, 7).map(async (top, index) => {
       const { data } = await server.call('GET', '/app-api/product/spu/page', { query: { categoryIds: top.children.map((c) => c.id), pageNo: 1, pageSize: 10000 } })
-      return { top, index, total: data.list.length }
+      return { top, index, total: data.list.length, order: arranged(top, data.list) }
     }),
   )
   const big = sizes.reduce((a, b) => (b.total > a.total ? b : a))
@@ -180,8 +205,21 @@ try {
 
   // ---- tap on a top category to its first rows painted ------------------------------
 
-  /** Taps a top category of the grid; ms to its first rows painted, elements then, longest task. */
-  async function openTop({ index, top }) {
+  /** The product rows drawn, top to bottom: product id and offset in the list. */
+  const drawnRows = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.cate [data-test=row]')]
+        .map((r) => ({ id: r.dataset.anchor.split('-')[3], at: Number(/translateY\(([-\d.]+)px\)/.exec(r.style.transform)?.[1]) }))
+        .sort((a, b) => a.at - b.at),
+    )
+  const wholeListIn = () => page.waitForFunction(() => document.querySelector('.cate .cate__more')?.textContent?.includes('没有更多数据了'), null, { timeout: 60000 })
+
+  /**
+   * Taps a top category of the grid; ms to its first rows painted, elements
+   * then, longest task; whether the rows painted were the first rows of the
+   * whole arrangement, and whether they stayed in place once it was all in.
+   */
+  async function openTop({ index, top, order }) {
     await page.evaluate(() => window.__probe.arm())
     const seconds = top.children.map((c) => String(c.id))
     const { result, longest } = await traced(page, async () => {
@@ -189,24 +227,43 @@ try {
         ({ name, seconds }) =>
           window.__probe.paintedWhen(() => {
             const current = document.querySelector('.cate__top.is-active .cate__top-name')?.textContent?.trim()
-            const row = document.querySelector('[data-test=row]')
-            return current === name && !!row && seconds.includes(row.dataset.anchor.split('-')[1])
+            const rows = [...document.querySelectorAll('.cate [data-test=row]')]
+            if (current !== name || !rows.length || !rows.every((r) => seconds.includes(r.dataset.anchor.split('-')[1]))) return false
+            // The rows as they were in the frame measured.
+            window.__firstRows = rows
+              .map((r) => ({ id: r.dataset.anchor.split('-')[3], at: Number(/translateY\(([-\d.]+)px\)/.exec(r.style.transform)?.[1]) }))
+              .sort((a, b) => a.at - b.at)
+            return true
           }),
         { name: top.name, seconds },
       )
       await page.locator('[data-test=top]').nth(index).tap()
       return painted
     })
+    const first = await page.evaluate(() => window.__firstRows)
+    await wholeListIn()
+    const after = new Map((await drawnRows()).map((r) => [r.id, r.at]))
     // The loading indicator stays up 2000 ms after the reply and holds off taps.
     await page.waitForTimeout(2100)
     await quiet()
-    return { ...result, longest }
+    return {
+      ...result,
+      longest,
+      firstCount: first.length,
+      rightRows: first.length > 0 && first.every((r, i) => r.id === order[i]),
+      stayed: first.every((r) => after.get(r.id) === r.at),
+    }
   }
 
-  const opens = { big: [], small: [] }
-  for (let i = 0; i < RUNS; i++) {
-    opens.small.push(await openTop(small))
-    opens.big.push(await openTop(big))
+  const opens = {}
+  for (const network of NETWORKS) {
+    opens[network] = { big: [], small: [] }
+    if (NETWORK[network]) await cdp.send('Network.emulateNetworkConditions', NETWORK[network])
+    for (let i = 0; i < RUNS; i++) {
+      opens[network].small.push(await openTop(small))
+      opens[network].big.push(await openTop(big))
+    }
+    if (NETWORK[network]) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
   }
 
   // ---- a tap on "+" to its count painted ---------------------------------------------
@@ -331,27 +388,33 @@ try {
   // ---- the table ----------------------------------------------------------------------------
 
   const m = (xs, key) => median(xs.map((x) => x[key]))
-  const bigMs = m(opens.big, 'ms')
-  const smallMs = m(opens.small, 'ms')
-  const ratio = bigMs / smallMs
-  const listMax = Math.max(...[...opens.big, ...opens.small, ...plus, ...scrolls].map((x) => x.listMax))
+  const allOpens = Object.values(opens).flatMap((o) => [...o.big, ...o.small])
+  const listMax = Math.max(...[...allOpens, ...plus, ...scrolls].map((x) => x.listMax))
   const scrollTask = m(scrolls, 'longest')
   const plusMs = m(plus, 'ms')
   const followed = scrolls.every((s) => s.inOrder && s.endMatches && s.inView && s.reachedEnd)
 
   console.log(`category browser, CPU ${CPU_SLOWDOWN}x slower, 375 x 812, medians of ${RUNS} runs (scroll: ${SCROLL_RUNS}):`)
   console.log(`  top categories of the grid: ${sizes.map((s) => `${s.top.name} ${s.total}`).join(', ')}`)
+  const firstRows = (runs) => {
+    const wrong = runs.filter((r) => !r.rightRows).length
+    const moved = runs.filter((r) => !r.stayed).length
+    return `${Math.min(...runs.map((r) => r.firstCount))}-${Math.max(...runs.map((r) => r.firstCount))}, ${wrong ? `${wrong} wrong` : 'right'}, ${moved ? `${moved} moved` : 'stayed'}`
+  }
   const rows = [
-    ['', 'tap to first rows', 'longest task', 'page elements', 'list elements'],
-    [`"${big.top.name}" (${big.total} products)`, ms(bigMs), ms(m(opens.big, 'longest')), String(m(opens.big, 'inPage')), String(m(opens.big, 'inList'))],
-    [`"${small.top.name}" (${small.total} products)`, ms(smallMs), ms(m(opens.small, 'longest')), String(m(opens.small, 'inPage')), String(m(opens.small, 'inList'))],
-    ['tap on "+" (big category)', ms(plusMs), ms(m(plus, 'longest')), String(m(plus, 'inPage')), String(m(plus, 'inList'))],
+    ['', 'tap to first rows', 'longest task', 'page elements', 'list elements', 'first rows painted'],
+    ...Object.entries(opens).flatMap(([network, o]) => [
+      [`"${big.top.name}" (${big.total} products), ${network}`, ms(m(o.big, 'ms')), ms(m(o.big, 'longest')), String(m(o.big, 'inPage')), String(m(o.big, 'inList')), firstRows(o.big)],
+      [`"${small.top.name}" (${small.total} products), ${network}`, ms(m(o.small, 'ms')), ms(m(o.small, 'longest')), String(m(o.small, 'inPage')), String(m(o.small, 'inList')), firstRows(o.small)],
+    ]),
+    ['tap on "+" (big category)', ms(plusMs), ms(m(plus, 'longest')), String(m(plus, 'inPage')), String(m(plus, 'inList')), ''],
     [
       `fast scroll through it (${SCROLL_SPEED} px/s, ${m(scrolls, 'seconds').toFixed(1)} s)`,
       '',
       ms(scrollTask),
       String(Math.max(...scrolls.map((s) => s.pageMax))) + ' most',
       String(Math.max(...scrolls.map((s) => s.listMax))) + ' most',
+      '',
     ],
   ]
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
@@ -364,15 +427,24 @@ try {
     ),
   )
   const verdict = (ok, by) => (ok ? 'met' : `missed by ${by}`)
-  console.log('\n  goal                                                        figure        verdict')
+  console.log(`\n  ${'goal'.padEnd(72)}${'figure'.padEnd(14)}verdict`)
   const goals = [
-    ['large category tap to first rows <= 1.5 x the small one', `${ratio.toFixed(2)} x`, verdict(ratio <= 1.5, `${(bigMs - 1.5 * smallMs).toFixed(0)} ms`)],
+    ...Object.entries(opens).flatMap(([network, o]) => {
+      const bigMs = m(o.big, 'ms')
+      const smallMs = m(o.small, 'ms')
+      const ratio = bigMs / smallMs
+      const right = [...o.big, ...o.small].every((r) => r.rightRows && r.stayed)
+      return [
+        [`large category tap to first rows <= 1.5 x the small one, ${network}`, `${ratio.toFixed(2)} x`, verdict(ratio <= 1.5, `${(bigMs - 1.5 * smallMs).toFixed(0)} ms`)],
+        [`rows painted first are the whole list's first, and stay, ${network}`, right ? 'yes' : 'no', verdict(right, 'wrong or moved rows')],
+      ]
+    }),
     ['fewer than 400 elements in the list at any time', `${listMax} most`, verdict(listMax < 400, `${listMax - 399} elements`)],
     ['no main-thread task over 50 ms while scrolling', ms(scrollTask), verdict(scrollTask <= 50, ms(scrollTask - 50))],
     ['tap on "+" painted within 50 ms', ms(plusMs), verdict(plusMs <= 50, ms(plusMs - 50))],
     ['sidebar follows the fast scroll', followed ? 'yes' : 'no', verdict(followed, 'not following')],
   ]
-  for (const [g, f, v] of goals) console.log(`  ${g.padEnd(60)}${f.padEnd(14)}${v}`)
+  for (const [g, f, v] of goals) console.log(`  ${g.padEnd(72)}${f.padEnd(14)}${v}`)
 } finally {
   await browser.close()
   await server.close()

@@ -155,8 +155,8 @@ describe('category browser: loading', () => {
     await flushPromises()
     expect(active(w, 'cate__top')).toBe('空类')
     expect(w.findAll('[data-test=row]')).toHaveLength(0)
-    // The first page and the whole, of 冻品 and of 蔬菜.
-    expect(p.http.sent('/product/spu/page')).toHaveLength(4)
+    // The first page and the whole of 冻品; of 蔬菜 the first page, its whole no longer asked for.
+    expect(p.http.sent('/product/spu/page')).toHaveLength(3)
   })
 
   it('marks a top category chosen through 全部分类 in the grid, in the seventh place when it stands further down', async () => {
@@ -272,20 +272,27 @@ describe('category browser: the first rows before the whole list', () => {
     expect(p.feedback.titles).toEqual(['服务繁忙'])
   })
 
-  it('drops the first rows of a tap a newer one replaced, and a first page that comes after the whole', async () => {
+  it('asks for the whole list after the first page, or when that page is slow, and drops first rows that come too late', async () => {
+    vi.useFakeTimers()
     withShop()
     const w = await open()
     const held = hold()
     await w.find('[data-test=all]').trigger('click')
     await w.findAll('[data-test=all-top]')[1]!.trigger('click')
     await w.findAll('[data-test=top]')[0]!.trigger('click')
+    // 蔬菜's page comes after the tap on 冻品: not shown, and 蔬菜's whole is never asked for.
     held.first[0]!({ data: { list: [product(9, 20, 200)], total: 1 } })
     await flushPromises()
     expect(names(w)).toEqual([])
-    held.whole[1]!(whole)
+    expect(held.whole).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(held.whole).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    held.whole[0]!(whole)
     await flushPromises()
     held.first[1]!(firstPage)
     await flushPromises()
+    expect(held.whole).toHaveLength(1)
     expect(names(w)).toHaveLength(7)
     expect(footer(w)).toBe('没有更多数据了')
     expect(active(w, 'cate__top')).toBe('冻品')
