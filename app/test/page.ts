@@ -1,6 +1,7 @@
 // Mounts a screen the way the shell's page host does: inside a page context,
 // with the active Pinia, then delivers load(query) and show. The returned
 // wrapper also drives the rest of the page's life.
+import { vi } from 'vitest'
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
@@ -94,4 +95,14 @@ export function mountPage(component: Component, options: MountPageOptions = {}):
     page.fire('show')
   }
   return Object.assign(wrapper, driver) as MountedPage
+}
+
+/** An element of a sheet or dialog that code opens, once it has loaded and opened. */
+export function shown(selector: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const found = document.body.querySelector<HTMLElement>(selector)
+    if (!found) throw new Error(`${selector} is not shown`)
+    return found
+    // The first opening compiles the widget's module, which takes a while on a busy machine.
+  }, { timeout: 10_000 })
 }

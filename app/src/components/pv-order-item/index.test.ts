@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
-import { useUserStore } from '@/store/modules/user'
 import type { OrderRecord } from '@/utils/api/order'
 import PvOrderItem from './index.vue'
 
@@ -56,17 +55,17 @@ describe('pv-order-item', () => {
     expect(p.navigation.urls('push')).toEqual(['/shop/orderDetail/orderDetail?id=42', '/delivery/position/position?id=42'])
   })
 
-  it('raises the order-changing actions as events with the order', async () => {
+  it('raises its buttons and its "更多" entries as actions with their key and the order, and opens nothing itself', async () => {
     const unpaid = card({ type: 0, orderInfo: order() })
     await unpaid.find('[data-test=action-cancel]').trigger('click')
     await unpaid.find('[data-test=action-pay]').trigger('click')
-    const cancelled = card({ type: 4, orderInfo: order() })
-    await cancelled.find('[data-test=action-del]').trigger('click')
-    await cancelled.find('[data-test=action-buyAgain]').trigger('click')
-    expect(unpaid.emitted('cancelOrder')![0]).toEqual([order()])
-    expect(unpaid.emitted('aginePay')![0]).toEqual([order()])
-    expect(cancelled.emitted('delOrder')![0]).toEqual([order()])
-    expect(cancelled.emitted('agineBuy')![0]).toEqual([order()])
+    const done = card({ type: 3, orderInfo: order() })
+    await done.find('[data-test=action-buyAgain]').trigger('click')
+    await done.find('[data-test=more]').trigger('click')
+    await flushPromises()
+    await done.findAll('.pv-popover__action')[0]!.trigger('click')
+    expect(unpaid.emitted('action')).toEqual([['cancel', order()], ['pay', order()]])
+    expect(done.emitted('action')).toEqual([['buyAgain', order()], ['invoice', order()]])
     expect(p.navigation.calls).toEqual([])
   })
 
@@ -78,31 +77,6 @@ describe('pv-order-item', () => {
     const evaluation = card({ mode: 3, orderInfo: remitted })
     expect(evaluation.find('[data-test=status]').text()).toBe('待评价')
     expect(buttons(evaluation)).toEqual(['立即评价'])
-  })
-
-  it('opens after-sales, evaluation, the invoice and the driver call of a delivered or completed order', async () => {
-    useUserStore().userInfo = { id: 5 }
-    const done = card({ type: 3, orderInfo: order({ invoiceStatus: 2 }) })
-    await done.find('[data-test=action-afterSale]').trigger('click')
-    await done.find('[data-test=action-comment]').trigger('click')
-    await done.find('[data-test=more]').trigger('click')
-    await flushPromises()
-    const entries = done.findAll('.pv-popover__action')
-    expect(entries.map((e) => e.text())).toEqual(['发票信息', '查看订单'])
-    await entries[0]!.trigger('click')
-    expect(p.navigation.urls('push')).toEqual([
-      '/shop/afterApply/afterApply?id=42',
-      '/delivery/comment/comment?id=42',
-      '/mine/invoiceDetail/invoiceDetail?orderId=42',
-    ])
-
-    const delivering = card({ type: 2, orderInfo: order() })
-    expect(buttons(delivering)).toEqual(['联系客服', '联系司机', '售后申请'])
-    await delivering.find('[data-test=action-driver]').trigger('click')
-    await delivering.find('[data-test=action-service]').trigger('click')
-    await flushPromises()
-    expect(p.device.calls).toEqual(['call:13900000009'])
-    expect(p.wechat.chats).toHaveLength(1)
   })
 
   it('offers 开具发票 and 查看进度 in the invoice centre and nothing once invoiced', async () => {
@@ -118,13 +92,5 @@ describe('pv-order-item', () => {
     expect(buttons(invoiced)).toEqual([])
     expect(invoiced.find('[data-test=banner]').exists()).toBe(false)
     expect(invoiced.find('[data-test=lines]').exists()).toBe(true)
-  })
-
-  it('puts the reminder and logistics behind the under-development overlay', async () => {
-    const sorting = card({ type: 1, orderInfo: order() })
-    await sorting.find('[data-test=action-remind]').trigger('click')
-    await flushPromises()
-    expect(document.body.querySelector('.pv-no-dev')).not.toBeNull()
-    expect(p.navigation.calls).toEqual([])
   })
 })

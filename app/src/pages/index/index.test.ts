@@ -4,8 +4,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { tokenKey } from '@/config'
 import { useUserStore } from '@/store/modules/user'
 import type { OrderRecord } from '@/utils/api/order'
-import { mountPage, type MountedPage } from '../../../test/page'
-import PvCancelOrder from '@/components/pv-cancel-order/index.vue'
+import { mountPage, shown, type MountedPage } from '../../../test/page'
 import PvOrderItem from '@/components/pv-order-item/index.vue'
 import Home from './index.vue'
 import { latestOrders, plainText } from './rules'
@@ -177,14 +176,16 @@ describe('home page: what it shows', () => {
 
   it('drops a cancelled order from the three and shows the next one', async () => {
     useUserStore().shopInfo = shop
+    p.http
+      .on('DELETE /app-api/trade/order/cancel', { code: 0, data: true })
+      .on('GET /app-api/system/dict-data/tree', { code: 0, data: [{ id: 'cancel_type', children: [{ value: '1', label: '不想要了' }] }] })
     const w = await open()
-    const shown = () => w.findAllComponents(PvOrderItem).map((c) => c.props('orderInfo').id)
-    expect(shown()).toEqual([2, 3, 4])
-    w.findAllComponents(PvOrderItem)[0]!.vm.$emit('cancelOrder', order(2, 0))
-    await settle()
-    w.findComponent(PvCancelOrder).vm.$emit('cancelBack', order(2, 0))
+    const ids = () => w.findAllComponents(PvOrderItem).map((c) => c.props('orderInfo').id)
+    expect(ids()).toEqual([2, 3, 4])
+    await w.findAllComponents(PvOrderItem)[0]!.find('[data-test=action-cancel]').trigger('click')
+    ;(await shown('[data-test=cancel-reason]')).click()
     await flushPromises()
-    expect(shown()).toEqual([3, 4, 5])
+    expect(ids()).toEqual([3, 4, 5])
   })
 
   it('keeps the counters when their reload fails', async () => {

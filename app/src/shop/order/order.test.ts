@@ -4,7 +4,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import type { HttpRequest } from '@/platform'
 import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage } from '../../../test/page'
+import { mountPage, shown } from '../../../test/page'
 import OrderPage from './order.vue'
 import { statusFromIndex } from './tabs'
 
@@ -96,8 +96,8 @@ describe('order list', () => {
     const w = mountPage(OrderPage, { attachTo: document.body })
     await flushPromises()
     await w.find('[data-test=action-pay]').trigger('click')
-    await flushPromises()
-    expect(document.body.querySelector('.pv-popup__title')!.textContent).toBe('选择支付方式')
+    const title = await shown('.pv-popup__title')
+    expect(title.textContent).toBe('选择支付方式')
     const channels = [...document.body.querySelectorAll<HTMLElement>('.pv-popup__row')]
     expect(channels.map((c) => c.textContent!.trim())).toEqual(['微信支付', '对公转账'])
     channels[0]!.click()
@@ -105,8 +105,7 @@ describe('order list', () => {
     expect(JSON.parse(p.wechat.launches[0]!.path.split('options=')[1]!)).toEqual({ id: 7, channelCode: 'wx_lite', restaurantId: 3, orderId: 1 })
 
     await w.find('[data-test=action-cancel]').trigger('click')
-    await flushPromises()
-    document.body.querySelector<HTMLElement>('[data-test=cancel-reason]')!.click()
+    ;(await shown('[data-test=cancel-reason]')).click()
     await flushPromises()
     expect(w.find('[data-test=status]').text()).toBe('已取消')
     expect(w.findAll('.pv-order-item__btn').map((b) => b.text())).toEqual(['订单查看', '删除订单', '再次购买'])

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage } from '../../../test/page'
+import { mountPage, shown } from '../../../test/page'
 import OrderDetail from './orderDetail.vue'
 import { countdownParts, secondsLeft, splitDelivery } from './detail'
 
@@ -134,8 +134,7 @@ describe('order detail', () => {
     p.http.on('DELETE /app-api/trade/order/cancel', { code: 0, data: true })
     const w = await open()
     await w.find('[data-test=action-cancel]').trigger('click')
-    await flushPromises()
-    document.body.querySelector<HTMLElement>('[data-test=cancel-reason]')!.click()
+    ;(await shown('[data-test=cancel-reason]')).click()
     await flushPromises()
     expect(w.find('[data-test=title]').text()).toBe('订单已取消')
     expect(p.http.sent('/get-detail')).toHaveLength(1)
