@@ -12,7 +12,6 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     PvBackTitle: typeof import('@/components/pv-back-title/index.vue')['default']
-    PvCancelOrder: typeof import('@/components/pv-cancel-order/index.vue')['default']
     PvConfirm: typeof import('@/components/pv-confirm/index.vue')['default']
     PvCoupon: typeof import('@/components/pv-coupon/index.vue')['default']
     PvFreight: typeof import('@/components/pv-freight/index.vue')['default']
@@ -22,7 +21,9 @@ declare module 'vue' {
     PvNavigation: typeof import('@/components/pv-navigation/index.vue')['default']
     PvNoDev: typeof import('@/components/pv-no-dev/index.vue')['default']
     PvNumberBtns: typeof import('@/components/pv-number-btns/index.vue')['default']
+    PvOrderFacts: typeof import('@/components/pv-order-facts/index.vue')['default']
     PvOrderItem: typeof import('@/components/pv-order-item/index.vue')['default']
+    PvOrderLines: typeof import('@/components/pv-order-lines/index.vue')['default']
     PvPeriodFilter: typeof import('@/components/pv-period-filter/index.vue')['default']
     PvPopup: typeof import('@/components/pv-popup/index.vue')['default']
     PvPrice: typeof import('@/components/pv-price/index.vue')['default']

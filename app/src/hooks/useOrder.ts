@@ -41,6 +41,14 @@ export function mergeOrderPage(list: OrderRecord[], reply: OrderRecord[], pageNo
   return { list: list.map((o) => byId.get(String(o.id)) ?? o), lastPageNo }
 }
 
+/** "2025-12-21 14:00-16:00" gives the date before the blank and the window after it. */
+export function splitDelivery(expected: unknown): { date: string; window: string } {
+  const text = typeof expected === 'string' ? expected.trim() : ''
+  const at = text.indexOf(' ')
+  if (at < 0) return { date: text, window: '' }
+  return { date: text.slice(0, at), window: text.slice(at + 1).trim() }
+}
+
 export function emptyOrder(): OrderRecord {
   return { items: [] }
 }

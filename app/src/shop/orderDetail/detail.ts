@@ -1,13 +1,3 @@
-import type { SkuProperty } from '@/utils/api/cart'
-
-/** "2025-12-21 14:00-16:00" gives the date before the blank and the window after it. */
-export function splitDelivery(expected: unknown): { date: string; window: string } {
-  const text = typeof expected === 'string' ? expected.trim() : ''
-  const at = text.indexOf(' ')
-  if (at < 0) return { date: text, window: '' }
-  return { date: text.slice(0, at), window: text.slice(at + 1).trim() }
-}
-
 /** Whole seconds left to pay, never below 0. */
 export function secondsLeft(payExpireTime: unknown, now: number): number {
   const end = Number(payExpireTime)
@@ -28,8 +18,4 @@ export const STATUS_LINES: Record<number, string> = {
   2: ' 您的订单司机正在配送,请耐心等待 ',
   3: ' 感谢您的信任，期待您的下次下单 ',
   4: ' 重新下单？点再次购买试试 ',
-}
-
-export function propertiesText(properties: SkuProperty[] | undefined): string {
-  return (properties ?? []).map((p) => `${p.propertyName ?? ''}:${p.valueName ?? ''}`).join(',')
 }

@@ -5,7 +5,8 @@ import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, shown } from '../../../test/page'
 import OrderDetail from './orderDetail.vue'
-import { countdownParts, secondsLeft, splitDelivery } from './detail'
+import { splitDelivery } from '@/hooks/useOrder'
+import { countdownParts, secondsLeft } from './detail'
 
 let p: TestPlatform
 let order: Record<string, unknown>
