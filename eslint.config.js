@@ -117,6 +117,31 @@ export default tseslint.config(
     ignores: ['app/src/platform/**'],
     rules: platformOnly,
   },
+  // The platform is the ground floor: like a renderer's core, it takes what it
+  // needs from above through options and imports nothing of the shell, the
+  // screens, the hooks or the stores.
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/shell', '@/shell/**', '**/shell/**', '@/pages', '@/pages/**', '@/pages.ts', '**/pages', '**/pages.ts', '**/pages/**', '@/hooks/**', '**/hooks/**', '@/store', '@/store/**', '**/store/**'],
+              message: 'The platform imports nothing above it: take what it needs through its options.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Browser navigation belongs to the shell: the one place outside the platform
+  // that reads the address the app was opened at.
+  {
+    files: ['app/src/shell/browserNavigation.ts'],
+    rules: { 'no-restricted-properties': 'off' },
+  },
   {
     files: ['server/src/routes/**/*.ts'],
     rules: serverRoutesTranslate,

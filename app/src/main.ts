@@ -4,11 +4,13 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { bundleScreen } from './pages'
 import HomeScreen from './pages/index/index.vue'
-import { browserNavigator, installBrowserPlatform, startNavigation, tabBarState } from './platform/browser'
+import { installBrowserPlatform, tabBarState } from './platform/browser'
 import { installA11y } from './a11y'
 import { startServiceWorker } from './platform/browser/serviceWorker'
 import { pv } from './pv'
+import { browserNavigator, notifyForeground, startNavigation } from './shell/browserNavigation'
 import { LAUNCH_GATE, launchGate } from './shell/launchGate'
+import { mountPayPage } from './shell/payLayer'
 import { pinia } from './store'
 import { useAppStore } from './store/modules/app'
 import { watchNetwork } from './utils/connection'
@@ -24,7 +26,8 @@ export const application = {
   onShow(): void {},
 }
 
-installBrowserPlatform()
+// The platform gets what it needs from the shell: the page stack, the pay page.
+installBrowserPlatform({ navigation: browserNavigator(), wechat: { mountMiniProgram: mountPayPage, onForeground: notifyForeground } })
 installA11y(document)
 watchNetwork()
 bundleScreen('pages/index/index', HomeScreen)

@@ -1,4 +1,7 @@
 import type { Component } from 'vue'
+import { TAB_ROUTES } from './tabs'
+
+export { CART_TAB_INDEX, TAB_COLORS, TAB_ROUTES, TABS } from './tabs'
 
 /** How the kit's navigation bar is drawn for a page. */
 export interface PageStyle {
@@ -140,28 +143,6 @@ export const SCREEN_TITLES: Readonly<Record<string, string>> = {
   'mine/buyStatistics/buyStatistics': '消费统计',
   'mine/integral/integral': '积分统计',
 }
-
-/** The five tab pages, in tab-bar order. */
-export const TAB_ROUTES = [
-  'pages/index/index',
-  'pages/cate/cate',
-  'pages/often/often',
-  'pages/cart/cart',
-  'pages/mine/mine',
-] as const
-
-export const TABS = [
-  { route: TAB_ROUTES[0], text: '首页' },
-  { route: TAB_ROUTES[1], text: '分类' },
-  { route: TAB_ROUTES[2], text: '常购清单' },
-  { route: TAB_ROUTES[3], text: '进货车' },
-  { route: TAB_ROUTES[4], text: '我的' },
-] as const
-
-export const TAB_COLORS = { text: '#999999', selected: '#000000', background: '#ffffff' } as const
-
-/** The cart badge sits on this tab. */
-export const CART_TAB_INDEX = 3
 
 export const ENTRY_ROUTE = 'pages/index/index'
 

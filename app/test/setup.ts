@@ -1,7 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach } from 'vitest'
-import { installTestPlatform } from '@/platform/doubles'
+import { findPage, isTabRoute } from '@/pages'
+import { installTestPlatform, useRouteTable } from '@/platform/doubles'
 import { resetConnection } from '@/utils/connection'
+
+useRouteTable({ exists: (url) => findPage(url) !== undefined, isTab: isTabRoute })
 
 // Every test starts with fresh platform doubles and a fresh Pinia; a test that
 // needs to drive the doubles calls installTestPlatform() itself and keeps the result.

@@ -23,9 +23,21 @@ import type {
 } from './types'
 import { installPlatform } from './index'
 import { createChannel } from './channel'
-import { findPage, isTabRoute } from '@/pages'
 
 export { createChannel }
+
+/** What the navigation double knows of the routes; the tests' setup gives it the page table. */
+export interface RouteTable {
+  exists(url: string): boolean
+  isTab(url: string): boolean
+}
+
+let routes: RouteTable = { exists: () => true, isTab: () => false }
+
+/** Tells the navigation double the app's routes, as the real navigator reads them from the page table. */
+export function useRouteTable(table: RouteTable): void {
+  routes = table
+}
 
 export type NavCall = { op: 'push' | 'switchTab' | 'redirect' | 'relaunch' | 'back' | 'setTitle' | 'pageScrollTo'; arg?: unknown }
 
@@ -36,13 +48,13 @@ export class FakeNavigation implements Navigation {
   async push(url: string) {
     this.calls.push({ op: 'push', arg: url })
     // As the real navigator: a tab page is never pushed.
-    if (isTabRoute(url)) throw { errMsg: `navigateTo:fail can not navigateTo a tabbar page "${url}"` }
+    if (routes.isTab(url)) throw { errMsg: `navigateTo:fail can not navigateTo a tabbar page "${url}"` }
     this.lastChannel = createChannel()
     return this.lastChannel
   }
   async switchTab(url: string) {
     this.calls.push({ op: 'switchTab', arg: url })
-    if (findPage(url) && !isTabRoute(url)) throw { errMsg: `switchTab:fail can not switch to no-tabBar page "${url}"` }
+    if (routes.exists(url) && !routes.isTab(url)) throw { errMsg: `switchTab:fail can not switch to no-tabBar page "${url}"` }
   }
   async redirect(url: string) {
     this.calls.push({ op: 'redirect', arg: url })

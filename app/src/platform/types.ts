@@ -201,6 +201,24 @@ export interface WechatPayRequest {
   paySign: string
 }
 
+/**
+ * Draws a mini program's page into its layer; resolves with the function
+ * that takes it down. The app hands the sandbox bridge its own pay page.
+ */
+export type MiniProgramMounter = (path: string, layer: HTMLElement) => Promise<() => void>
+
+/** What the sandbox WeChat bridge takes from the app above it. */
+export interface WechatBridgeOptions {
+  /** Where the phone-number sheet, the pay layer and the pay sheet are drawn. */
+  host?: () => HTMLElement
+  /** Further share-service operations. */
+  service?: Partial<ShareService>
+  /** Draws the pay mini program's page. Without one the mini program cannot be launched. */
+  mountMiniProgram?: MiniProgramMounter
+  /** The app is in front again after the pay layer closed (its top page gets show). */
+  onForeground?: () => void
+}
+
 export interface Platform {
   navigation: Navigation
   tabBar: TabBar

@@ -1,20 +1,21 @@
 // Picks the phone bridge named by `wechatBridge` in config.ts. The sandbox
-// bridge lives in ./sandbox.ts (export `createSandboxBridge(): WechatBridge`)
+// bridge lives in ./sandbox.ts (export `createSandboxBridge(options): WechatBridge`)
 // and is loaded with the first call that needs it; until that file exists the
-// plain "none" bridge runs.
+// plain "none" bridge runs. What the sandbox bridge needs from the app (the
+// pay page it draws, the return to the foreground) comes in its options.
 import { wechatBridge } from '@/config'
-import type { WechatBridge } from '../types'
+import type { WechatBridge, WechatBridgeOptions } from '../types'
 import { createNoneBridge } from './none'
 
-type BridgeModule = { createSandboxBridge: () => WechatBridge | Promise<WechatBridge> }
+type BridgeModule = { createSandboxBridge: (options: WechatBridgeOptions) => WechatBridge | Promise<WechatBridge> }
 
 const sandbox = import.meta.glob<BridgeModule>('./sandbox.ts')
 
-export function createWechatBridge(kind: 'sandbox' | 'none' = wechatBridge): WechatBridge {
+export function createWechatBridge(kind: 'sandbox' | 'none' = wechatBridge, options: WechatBridgeOptions = {}): WechatBridge {
   const load = sandbox['./sandbox.ts']
   if (kind !== 'sandbox' || !load) return createNoneBridge()
   let bridge: Promise<WechatBridge> | undefined
-  const get = () => (bridge ??= load().then((m) => m.createSandboxBridge()))
+  const get = () => (bridge ??= load().then((m) => m.createSandboxBridge(options)))
   return {
     kind: 'sandbox',
     getServices: async () => (await get()).getServices(),

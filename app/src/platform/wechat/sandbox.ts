@@ -1,13 +1,9 @@
 // The sandbox stand-in for WeChat on a local run. The phone-number
 // authorisation lets the tester pick which number WeChat would share; the
 // sandbox server hands out one-time codes that its login calls exchange again.
-import { createApp, h } from 'vue'
-import { createPinia } from 'pinia'
 import { apiBaseUrl, customerServiceUrl, payMiniProgramId } from '@/config'
-import * as lifecycle from '@/hooks/lifecycle'
-import { parseUrl } from '@/shell/url'
 import { http } from '../index'
-import type { ShareService, WechatBridge, WechatPayRequest, WechatResult } from '../types'
+import type { ShareService, WechatBridge, WechatBridgeOptions, WechatPayRequest, WechatResult } from '../types'
 
 /** The demo members of the sandbox seed. */
 export const DEMO_MOBILES = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006']
@@ -182,45 +178,8 @@ export interface MiniProgramRun {
   close(): void
 }
 
-/**
- * Draws a mini program's page into the layer; resolves with the function that
- * takes it down. The default mounts the app's own pay page, which is what the
- * pay mini program is built from.
- */
-export type MiniProgramMounter = (path: string, layer: HTMLElement) => Promise<() => void>
-
-export const mountPayPage: MiniProgramMounter = async (path, layer) => {
-  // Vue, Pinia and the lifecycle are the app's own, already loaded; a dynamic import of
-  // them would keep every export of Vue in the first chunk.
-  const screen = await import('@/pages/appPay/appPay.vue')
-  const { query } = parseUrl(path)
-  const page = lifecycle.createPageContext(parseUrl(path).path, query)
-  // A second app: its own stores and its own page, outside the app's stack.
-  const app = createApp({ render: () => h(screen.default, { onVnodeMounted: () => page.attach() }) })
-  app.use(createPinia())
-  app.provide(lifecycle.PAGE_CONTEXT, page)
-  const root = el('div', 'position:absolute;inset:0;overflow-y:auto')
-  layer.append(root)
-  app.mount(root)
-  page.fire('load', query)
-  page.fire('show')
-  return () => {
-    page.fire('hide')
-    page.fire('unload')
-    app.unmount()
-  }
-}
-
-export interface SandboxWechatOptions {
-  /** Where the phone-number sheet, the pay layer and the pay sheet are drawn. */
-  host?: () => HTMLElement
-  /** Further share-service operations. */
-  service?: Partial<ShareService>
-  /** Draws the pay mini program's page; the app's own pay page by default. */
-  mountMiniProgram?: MiniProgramMounter
-  /** The app is in front again after the pay layer closed (its top page gets show). */
-  onForeground?: () => void
-}
+/** The options are the app's: the platform knows no screen. */
+export type SandboxWechatOptions = WechatBridgeOptions
 
 /** The full-screen layer of the pay mini program: above the app, in the phone's column. */
 function createLayer(host: HTMLElement): HTMLElement {
@@ -256,7 +215,8 @@ export function createSandboxWechat(options: SandboxWechatOptions = {}): WechatB
       }
       running = run
       try {
-        unmount = await (options.mountMiniProgram ?? mountPayPage)(path, layer)
+        if (!options.mountMiniProgram) throw new Error('no page to draw the mini program with')
+        unmount = await options.mountMiniProgram(path, layer)
       } catch (err) {
         run.close()
         throw { errMsg: `launchMiniProgram:fail ${(err as Error)?.message ?? String(err)}` }
@@ -301,7 +261,4 @@ export function createSandboxWechat(options: SandboxWechatOptions = {}): WechatB
 }
 
 /** The name the bridge picker (./index.ts) loads. */
-export const createSandboxBridge = async (): Promise<WechatBridge> => {
-  const { notifyForeground } = await import('../browser/navigation')
-  return createSandboxWechat({ onForeground: notifyForeground })
-}
+export const createSandboxBridge = (options: WechatBridgeOptions = {}): WechatBridge => createSandboxWechat(options)

@@ -23,7 +23,7 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
 import { feedback, navigation, network, storage, tabBar } from '@/platform'
-import { CART_TAB_INDEX } from '@/pages'
+import { CART_TAB_INDEX } from '@/tabs'
 import { pv } from '@/pv'
 import { cloneCartItems, getCartList, type CartItem } from '@/utils/api/cart'
 import { onNetworkBack } from '@/utils/connection'

@@ -1,6 +1,9 @@
+// The app's navigator in a browser: the page stack mirrored into the browser
+// history, the document's visibility as the app's foreground. The platform's
+// navigation module is this navigator, handed to it at start (main.ts).
 import { dismissTopLayer } from '@/a11y/layers'
-import { Navigator } from '@/shell/navigator'
-import { browserHistory } from '@/shell/history'
+import { browserHistory } from './history'
+import { Navigator } from './navigator'
 
 let active: Navigator | undefined
 
