@@ -205,9 +205,9 @@ export interface RefundedRequest {
 }
 
 /**
- * What else happens when a refund is paid, after its points are taken back
- * (the wallet credits it, ...). Each runs inside the transaction of the move, so a
- * failing one undoes the refund.
+ * What else happens when a refund is paid, after its points are taken back.
+ * Each runs inside the transaction of the move, so a failing one undoes the
+ * refund.
  */
 const refundListeners: ((db: Db, request: RefundedRequest, now: number) => void)[] = []
 
