@@ -61,6 +61,7 @@ async function settle() {
 }
 
 const dialogShown = (w: MountedPage) => w.findAllComponents({ name: 'van-dialog' }).some((d) => d.props('show') === true)
+const popupShown = (w: MountedPage) => w.findAllComponents({ name: 'van-popup' }).find((c) => c.vm.$attrs.class === 'pv-prompt-once')?.props('show') === true
 const counters = (w: MountedPage) => w.findAll('.home__counter-num').map((n) => n.text())
 
 describe('home page: start-up', () => {
@@ -100,13 +101,12 @@ describe('home page: start-up', () => {
   it('opens the picture popup 1000 ms after load', async () => {
     vi.useFakeTimers()
     const w = await open()
-    const popup = () => w.findAllComponents({ name: 'van-popup' }).find((c) => c.vm.$attrs.class === 'pv-prompt-once')
     await vi.advanceTimersByTimeAsync(999)
     await settle()
-    expect(popup()?.props('show') ?? false).toBe(false)
+    expect(popupShown(w)).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await settle()
-    expect(popup()?.props('show')).toBe(true)
+    expect(popupShown(w)).toBe(true)
   })
 
   it('shows one modal at a time: the popup waits while 完善门店信息 asks, and comes once it is answered', async () => {
@@ -114,15 +114,14 @@ describe('home page: start-up', () => {
     p.storage.set(tokenKey, 'tok')
     serveStartUp([])
     const w = await open({ isLogin: 'true' })
-    const popup = () => w.findAllComponents({ name: 'van-popup' }).find((c) => c.vm.$attrs.class === 'pv-prompt-once')
     expect(dialogShown(w)).toBe(true)
     await vi.advanceTimersByTimeAsync(5000)
     await settle()
-    expect(popup()?.props('show') ?? false).toBe(false)
+    expect(popupShown(w)).toBe(false)
     w.findComponent({ name: 'van-dialog' }).vm.$emit('cancel')
     await settle()
     expect(dialogShown(w)).toBe(false)
-    expect(popup()?.props('show')).toBe(true)
+    expect(popupShown(w)).toBe(true)
   })
 
   it('keeps the popup for the return when 去认证 leads to the shop form', async () => {
@@ -130,17 +129,16 @@ describe('home page: start-up', () => {
     p.storage.set(tokenKey, 'tok')
     serveStartUp([])
     const w = await open({ isLogin: 'true' })
-    const popup = () => w.findAllComponents({ name: 'van-popup' }).find((c) => c.vm.$attrs.class === 'pv-prompt-once')
     await vi.advanceTimersByTimeAsync(1000)
     w.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
     await settle()
     expect(p.navigation.urls('push')).toEqual(['/mine/shopForm/shopForm'])
     await w.hide()
     await settle()
-    expect(popup()?.props('show') ?? false).toBe(false)
+    expect(popupShown(w)).toBe(false)
     await w.show()
     await settle()
-    expect(popup()?.props('show')).toBe(true)
+    expect(popupShown(w)).toBe(true)
   })
 })
 
