@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
@@ -18,43 +17,45 @@ export interface Sandbox {
   log(): string
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-/** Starts a sandbox on a free port with its own copy of the seeded database. */
+/**
+ * Starts a sandbox with its own copy of the seeded database on a port the system picks when the
+ * server binds (port 0), read back from its start-up line: a port probed beforehand could be taken
+ * by a parallel worker's sandbox before this one binds it.
+ */
 export async function startSandbox(): Promise<{ sandbox: Sandbox; stop(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-e2e-'))
   const dbFile = path.join(dir, 'db.sqlite')
   fs.copyFileSync(templateDb(), dbFile)
-  const port = await freePort()
   let output = ''
   const child: ChildProcess = spawn(tsxBin, ['server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, UPLOAD_DIR: path.join(dir, 'uploads'), SANDBOX: '1', LOG_LEVEL: 'info' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, UPLOAD_DIR: path.join(dir, 'uploads'), SANDBOX: '1', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (output += d))
   child.stderr?.on('data', (d) => (output += d))
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    try {
-      const res = await fetch(`${url}/app-api/system/health`)
-      if (res.ok) break
-    } catch {
-      // not listening yet
+  const url = await new Promise<string>((resolve, reject) => {
+    let settled = false
+    const timer = setTimeout(() => fail('no start-up line in 30 s'), 30_000)
+    function fail(why: string) {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      child.kill('SIGTERM')
+      reject(new Error(`sandbox did not start (${why}):\n${output}`))
     }
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`sandbox did not start:\n${output}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
+    child.stdout?.on('data', () => {
+      const m = /Provilo sandbox: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)
+      if (m && !settled) {
+        settled = true
+        clearTimeout(timer)
+        resolve(m[1]!)
+      }
+    })
+    child.once('exit', (code) => fail(`exit code ${code}`))
+  })
+  const health = await fetch(`${url}/app-api/system/health`)
+  if (!health.ok) throw new Error(`sandbox is not healthy: ${health.status}\n${output}`)
   const api: Sandbox['api'] = async (method, p, body, token) => {
     const headers: Record<string, string> = {}
     if (body !== undefined) headers['content-type'] = 'application/json'
