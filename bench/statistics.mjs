@@ -107,6 +107,8 @@ try {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
   const times = { normal: [], slow: [] }
   const longest = { normal: [], slow: [] }
+  // Lighthouse's blocking time, over these tasks: what each spends beyond 50 ms.
+  const blocking = { normal: [], slow: [] }
   for (const mode of ['normal', 'slow']) {
     for (let run = 0; run < 5; run++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
@@ -140,7 +142,11 @@ try {
       // All three drawn; then the tasks since the route's chunks came (the start-up before is the app's, not the charts').
       await page.waitForFunction(() => [...document.querySelectorAll('.pv-chart canvas')].filter((c) => c.width).length >= 3, null, { timeout: 30000, polling: 'raf' })
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))))
-      longest[mode].push(await page.evaluate(() => Math.max(0, ...window.__tasks.filter((t) => t.at + t.ms > (performance.getEntriesByType('resource').find((e) => e.name.includes('/app-api/mall/statistics'))?.responseEnd ?? 0)).map((t) => t.ms))))
+      const drawing = await page.evaluate(() =>
+        window.__tasks.filter((t) => t.at + t.ms > (performance.getEntriesByType('resource').find((e) => e.name.includes('/app-api/mall/statistics'))?.responseEnd ?? 0)).map((t) => t.ms),
+      )
+      longest[mode].push(Math.max(0, ...drawing))
+      blocking[mode].push(drawing.reduce((sum, ms) => sum + Math.max(0, ms - 50), 0))
       await context.close()
     }
   }
@@ -150,6 +156,7 @@ try {
   console.log(`  ${median(times.normal).toFixed(0)} ms; at 4x CPU ${median(times.slow).toFixed(0)} ms`)
   const slowest = median(longest.slow)
   console.log(`Longest main-thread task from the statistics reply to all three charts drawn: ${median(longest.normal).toFixed(0)} ms; at 4x CPU ${slowest.toFixed(0)} ms (goal: at most 50 ms at 4x CPU: ${slowest <= 50 ? 'met' : 'missed'})`)
+  console.log(`  their blocking time (beyond 50 ms each, summed): ${median(blocking.normal).toFixed(0)} ms; at 4x CPU ${median(blocking.slow).toFixed(0)} ms`)
 } finally {
   stop()
 }
