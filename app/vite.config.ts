@@ -6,6 +6,7 @@ import { defineConfig, type Plugin as VitePlugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { ownFontSources } from './scripts/fontSources'
+import { routePreload } from './scripts/routePreload'
 
 /**
  * Sizes are written in design units of a 750-unit-wide screen as `rpx`;
@@ -109,6 +110,7 @@ export default defineConfig({
       dts: 'src/components.d.ts',
     }) as VitePlugin,
     installable(),
+    routePreload(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits(), ownFontSources()] } },

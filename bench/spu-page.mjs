@@ -1,7 +1,20 @@
 // The category browser loads every product of a top category in one request
 // (pageSize 10000). Measures that call on the demo's largest top category,
 // over real HTTP against a freshly seeded sandbox database.
+import http from 'node:http'
 import { tsImport } from 'tsx/esm/api'
+
+/** Bytes of a reply's body on the wire, compressed as the server sends it to a browser. */
+const wireBytes = (url) =>
+  new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+        let n = 0
+        res.on('data', (chunk) => (n += chunk.length))
+        res.on('end', () => resolve({ bytes: n, encoding: res.headers['content-encoding'] ?? 'none' }))
+      })
+      .on('error', reject)
+  })
 
 const { startTestServer } = await tsImport('../server/test/helpers.ts', import.meta.url)
 const server = await startTestServer()
@@ -22,14 +35,16 @@ try {
   for (let i = 0; i < runs + 3; i++) {
     const t0 = performance.now()
     const res = await fetch(url)
-    const body = await res.text()
+    const body = await res.arrayBuffer()
     const ms = performance.now() - t0
-    bytes = body.length
+    // Bytes of the JSON as it arrives (uncompressed: fetch decodes the transfer encoding).
+    bytes = body.byteLength
     if (i >= 3) times.push(ms)
   }
   times.sort((a, b) => a - b)
+  const wire = await wireBytes(url)
   const pct = (p) => times[Math.min(times.length - 1, Math.floor((p / 100) * times.length))].toFixed(1)
-  console.log(`spu/page for "${top.name}" (${ids.length} second-level categories): ${total} products, ${(bytes / 1024 / 1024).toFixed(2)} MB JSON`)
+  console.log(`spu/page for "${top.name}" (${ids.length} second-level categories): ${total} products, ${(bytes / 1024 / 1024).toFixed(2)} MiB of JSON (${bytes} bytes), ${(wire.bytes / 1024).toFixed(0)} KiB on the wire (${wire.encoding})`)
   console.log(`  ${runs} runs: median ${pct(50)} ms, p90 ${pct(90)} ms, max ${times.at(-1).toFixed(1)} ms`)
 } finally {
   await server.close()

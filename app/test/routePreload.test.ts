@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import { routeFiles } from '../scripts/routePreload'
+
+const chunk = (fileName: string, o: { imports?: string[]; css?: string[]; facade?: string; modules?: string[]; entry?: boolean }) =>
+  ({
+    type: 'chunk',
+    fileName,
+    imports: o.imports ?? [],
+    isEntry: !!o.entry,
+    facadeModuleId: o.facade ?? null,
+    moduleIds: o.modules ?? (o.facade ? [o.facade] : []),
+    viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
+  }) as unknown as OutputChunk
+
+const bundleOf = (...chunks: OutputChunk[]): OutputBundle => Object.fromEntries(chunks.map((c) => [c.fileName, c]))
+
+describe('routeFiles', () => {
+  const bundle = bundleOf(
+    chunk('assets/index.js', { entry: true, imports: ['assets/app.js'], css: ['assets/app.css'] }),
+    chunk('assets/app.js', { modules: ['/r/app/src/pages/index/index.vue', '/r/app/src/main.ts'] }),
+    chunk('assets/shop.js', { imports: ['assets/app.js', 'assets/popup.js'], css: ['assets/shop.css'], modules: ['/r/app/src/shop/order/order.vue', '/r/app/src/shop/detail/detail.vue'] }),
+    chunk('assets/detail.js', { imports: ['assets/shop.js'], facade: '/r/app/src/shop/detail/detail.vue' }),
+    chunk('assets/popup.js', { css: ['assets/popup.css'], modules: ['/r/node_modules/vant/es/popup/Popup.mjs'] }),
+    chunk('assets/CateRow.js', { facade: '/r/app/src/pages/cate/CateRow.vue' }),
+  )
+  const routes = routeFiles(bundle)
+
+  it("names a screen's facade first, then its package chunk, what that imports and their styles", () => {
+    expect(routes['shop/detail/detail']).toEqual(['assets/detail.js', 'assets/shop.js', 'assets/shop.css', 'assets/popup.js', 'assets/popup.css'])
+    expect(routes['shop/order/order']).toEqual(['assets/shop.js', 'assets/shop.css', 'assets/popup.js', 'assets/popup.css'])
+  })
+
+  it('leaves out what the entry loads anyway and files that are not screens', () => {
+    expect(routes['pages/index/index']).toBeUndefined()
+    expect(Object.values(routes).flat()).not.toContain('assets/app.js')
+    expect(Object.keys(routes)).not.toContain('pages/cate/CateRow')
+  })
+})
