@@ -66,6 +66,15 @@ describe('cart page', () => {
     page.unmount()
   })
 
+  it('fetches the pictures of the rows in the first screen at once and first, and leaves those further down lazy', async () => {
+    server = Array.from({ length: 9 }, (_, i) => row(i + 1))
+    const page = mountPage(Cart, { attachTo: document.body })
+    await flushPromises()
+    const pictures = page.findAll('.cart-row__pic img').map((img) => [img.attributes('loading'), img.attributes('fetchpriority')])
+    expect(pictures).toEqual([...Array(6).fill(['eager', 'high']), ...Array(3).fill(['lazy', 'auto'])])
+    page.unmount()
+  })
+
   it('greys rows that cannot be ordered in shopping mode, lets edit mode select them, and drops them on leaving it', async () => {
     const page = mountPage(Cart, { attachTo: document.body })
     await flushPromises()
