@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import App from './App.vue'
 import { onLoad, onPageScroll, onReachBottom, onShow, onUnload, usePage } from '@/hooks/lifecycle'
+import { LAUNCH_GATE, launchGate } from '@/shell/launchGate'
 import { Navigator } from '@/shell/navigator'
 
 const log: string[] = []
@@ -117,5 +118,27 @@ describe('app shell', () => {
       'index bottom',
     ])
     w.unmount()
+  })
+
+  it("draws the entry page at once and gives it load and show only once the launch's start-up has settled, well or not", async () => {
+    for (const outcome of ['resolve', 'reject'] as const) {
+      log.length = 0
+      let settle!: () => void
+      const startUp = new Promise<void>((resolve, reject) => (settle = outcome === 'resolve' ? resolve : () => reject(new Error('start-up failed'))))
+      nav = new Navigator()
+      const w = mount(App, {
+        props: { navigator: nav, tabBar: reactive({ hidden: false, badges: {} }) },
+        global: { provide: { [LAUNCH_GATE as symbol]: launchGate(startUp) } },
+        attachTo: document.body,
+      })
+      nav.start('/pages/cate/cate')
+      await flushPromises()
+      expect(w.find('.probe').text()).toBe('cate')
+      expect(log).toEqual([])
+      settle()
+      await flushPromises()
+      expect(log).toEqual(['cate load {}', 'cate show'])
+      w.unmount()
+    }
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { tokenKey } from '@/config'
+import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import type { OrderRecord } from '@/utils/api/order'
 import { mountPage, shown, type MountedPage } from '../../../test/page'
@@ -75,6 +76,17 @@ describe('home page: start-up', () => {
     const w = await open(query)
     expect(p.http.sent('/member/user/get')).toHaveLength(1)
     expect(dialogShown(w)).toBe(asked)
+  })
+
+  it("does not run the start-up again when the launch ran it, and keeps a shop switched since", async () => {
+    p.storage.set(tokenKey, 'tok')
+    serveStartUp([shop, { ...shop, restaurantId: 4, id: 41, isDefault: 0 }])
+    const app = useAppStore()
+    await app.launch()
+    useUserStore().switchShop({ ...shop, restaurantId: 4, id: 41, isDefault: 0 })
+    await open()
+    expect(p.http.sent('/member/user/get')).toHaveLength(1)
+    expect(useUserStore().shopId).toBe(4)
   })
 
   it('does not ask when the start-up fails', async () => {

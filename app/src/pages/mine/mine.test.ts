@@ -113,6 +113,21 @@ describe('mine page', () => {
     expect(badges('mine-service')).toEqual(['99+'])
   })
 
+  it("forgets the last account's coupons, order badges, unread count and cart badge when shown after a logout", async () => {
+    serve()
+    login({ ...shops[0]! })
+    const w = await open()
+    const badges = () => w.findAll('.van-badge').map((b) => b.text())
+    expect(badges().length).toBeGreaterThan(0)
+    useUserStore().clearData()
+    cartCalls.length = 0
+    await w.hide()
+    await w.show()
+    expect(badges()).toEqual([])
+    expect(w.find('[data-test=mine-coupon]').text()).not.toContain('3')
+    expect(cartCalls).toEqual(['badge'])
+  })
+
   it('shows 已满级 with a full bar at the top level and no level section for a shop without one', async () => {
     serve()
     login(shops[1])
