@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { top } from '../support/page'
+import { toast, top } from '../support/page'
 import { test, expect, loginWithToken, type Sandbox } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -78,7 +78,7 @@ test('a shop switched on the mine tab opened at its address stays current on the
   await expect(name).not.toHaveText('')
   const first = await name.textContent()
   await top(page).locator('[data-test=mine-switch]').tap()
-  await expect(page.getByText('切换成功')).toBeVisible()
+  await expect(toast(page, '切换成功')).toBeVisible()
   await expect(name).not.toHaveText(first ?? '')
   const switched = (await name.textContent())!
   await page.locator('.pv-tabbar__item').nth(0).tap()
@@ -132,7 +132,7 @@ test.describe('a "+" reaches the server once', () => {
     await failed
     // Offline is said in a line of our own; the maintenance indicator does not cover the app.
     await expect(page.locator('[data-test=offline]')).toBeVisible()
-    await expect(page.getByText('系统维护中...')).toBeHidden()
+    await expect(toast(page, '系统维护中...')).toBeHidden()
     await page.screenshot({ path: testInfo.outputPath('offline.png') })
     // A read that finds no network waits, and the tab bar still answers.
     await page.locator('.pv-tabbar__item').nth(4).tap()
