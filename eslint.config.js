@@ -99,20 +99,6 @@ export default tseslint.config(
     },
   },
   {
-    // Screens whose taps are still plain click handlers; they move to v-tap once the order
-    // actions they are being reworked for have settled.
-    files: [
-      'app/src/components/pv-order-item/index.vue',
-      'app/src/shop/orderDetail/*.vue',
-      'app/src/delivery/orderInfo/*.vue',
-    ],
-    rules: {
-      'vuejs-accessibility/click-events-have-key-events': 'off',
-      'vuejs-accessibility/no-static-element-interactions': 'off',
-      'vuejs-accessibility/form-control-has-label': 'off',
-    },
-  },
-  {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],
     rules: platformOnly,

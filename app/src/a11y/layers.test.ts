@@ -61,6 +61,20 @@ describe('layers hold the keyboard', () => {
     await vi.waitFor(() => expect(document.activeElement).toBe(opener))
   })
 
+  it('lets a layer whose outside is elsewhere close itself on Escape', async () => {
+    const own = vi.fn()
+    const tapped = vi.fn()
+    const { open } = page((o) =>
+      o.value ? h('div', { 'data-pv-layer': '', onPvDismiss: (e: Event) => (e.preventDefault(), own(), (o.value = false)), onClick: tapped }, [h('button', 'a')]) : h('span'),
+    )
+    open.value = true
+    await vi.waitFor(() => expect(document.activeElement?.hasAttribute('data-pv-layer')).toBe(true))
+    press('Escape')
+    await vi.waitFor(() => expect(open.value).toBe(false))
+    expect(own).toHaveBeenCalledTimes(1)
+    expect(tapped).not.toHaveBeenCalled()
+  })
+
   it('closes a popup on Escape only where a tap on its overlay would', async () => {
     const shut = ref(true)
     const { open } = page((o) =>

@@ -62,15 +62,19 @@ function fixLabel(layer: HTMLElement) {
 }
 
 /**
- * Closes a layer the way a tap beside it would: a dialog by its cancel button, our
- * layers by a tap on themselves, a popup by its overlay (if the popup allows that).
+ * Closes a layer the way a tap beside it would: a dialog by its cancel button, a popup by
+ * its overlay (if the popup allows that), our layers by a tap on themselves (the layer is its
+ * own dimmed outside) unless the layer handles `pv-dismiss` (its outside is elsewhere).
  */
 function dismiss(layer: HTMLElement, keyOnBox: boolean) {
   const cancel = layer.querySelector<HTMLElement>('.van-dialog__cancel')
   // The kit's dialog handles Escape itself when its own box has the focus.
   if (cancel && !keyOnBox) cancel.click()
-  else if (!cancel && layer.hasAttribute('data-pv-layer')) layer.click()
-  else overlayOf(layer)?.click()
+  else if (!cancel && layer.hasAttribute('data-pv-layer')) {
+    const asked = new CustomEvent('pv-dismiss', { cancelable: true })
+    layer.dispatchEvent(asked)
+    if (!asked.defaultPrevented) layer.click()
+  } else overlayOf(layer)?.click()
 }
 
 let openTop: (() => HTMLElement | undefined) | undefined
