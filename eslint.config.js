@@ -6,6 +6,13 @@ import pluginA11y from 'eslint-plugin-vuejs-accessibility'
 
 // Screens, widgets, stores and hooks reach the phone's services only through
 // app/src/platform; these are the browser APIs the platform layer wraps.
+const feedbackOnly = {
+  paths: [
+    { name: 'vant', importNames: ['showToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'showNotify', 'showSuccessToast', 'showFailToast'], message: 'Use feedback from @/platform.' },
+  ],
+  patterns: [{ group: ['vant/es/toast', 'vant/es/dialog', 'vant/es/notify'], message: 'Use feedback from @/platform.' }],
+}
+
 const platformOnly = {
   'no-restricted-globals': [
     'error',
@@ -21,13 +28,31 @@ const platformOnly = {
     { object: 'window', property: 'history', message: 'Use navigation from @/platform.' },
     { object: 'window', property: 'location', message: 'Use navigation from @/platform.' },
   ],
+  'no-restricted-imports': ['error', feedbackOnly],
+}
+
+// A screen's folder holds what only that screen uses. What two screens share is a
+// widget (components/pv-*), a hook or a helper (utils), never one screen's file.
+const SCREEN_PRIVATE = "Another screen's file is private to it: move what both use to components/, hooks/ or utils/."
+const screenImports = {
   'no-restricted-imports': [
     'error',
     {
-      paths: [
-        { name: 'vant', importNames: ['showToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'showNotify', 'showSuccessToast', 'showFailToast'], message: 'Use feedback from @/platform.' },
+      paths: feedbackOnly.paths,
+      patterns: [
+        ...feedbackOnly.patterns,
+        { regex: '^\\.\\./(?!\\.\\./)', message: SCREEN_PRIVATE },
+        { regex: '^(@|(\\.\\./)+)/?(pages|shop|mine|delivery)/', message: SCREEN_PRIVATE },
       ],
-      patterns: [{ group: ['vant/es/toast', 'vant/es/dialog', 'vant/es/notify'], message: 'Use feedback from @/platform.' }],
+    },
+  ],
+}
+const layerImports = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: feedbackOnly.paths,
+      patterns: [...feedbackOnly.patterns, { regex: '^(@|(\\.\\./)+)/?(pages|shop|mine|delivery)/', message: 'Widgets, hooks, helpers and stores serve the screens and import none of them.' }],
     },
   ],
 }
@@ -127,6 +152,16 @@ export default tseslint.config(
   {
     files: ['app/src/shell/browserNavigation.ts'],
     rules: { 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['app/src/{pages,shop,mine,delivery}/**/*.{ts,vue}'],
+    // A test may drive two screens together (a list and its form).
+    ignores: ['**/*.test.ts', '**/*.fixture.ts'],
+    rules: screenImports,
+  },
+  {
+    files: ['app/src/{components,hooks,utils,store,a11y}/**/*.{ts,vue}'],
+    rules: layerImports,
   },
   {
     files: ['server/src/routes/**/*.ts'],

@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    PvAgreementLine: typeof import('@/components/pv-agreement-line/index.vue')['default']
     PvBackTitle: typeof import('@/components/pv-back-title/index.vue')['default']
     PvConfirm: typeof import('@/components/pv-confirm/index.vue')['default']
     PvCoupon: typeof import('@/components/pv-coupon/index.vue')['default']

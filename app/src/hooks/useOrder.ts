@@ -10,6 +10,7 @@ import { useUserStore } from '@/store/modules/user'
 import { cloneCartItems } from '@/utils/api/cart'
 import { deleteOrder, fetchOrderCounts, fetchOrderDetail, fetchOrderPage, type OrderCounts, type OrderRecord } from '@/utils/api/order'
 import { payOrder } from '@/utils/pay'
+import { sameId } from '@/utils/sameId'
 import { href } from '@/routes'
 
 export type { OrderCounts, OrderRecord }
@@ -26,8 +27,6 @@ export function toDisplay<T extends { status?: unknown }>(order: T): T {
   if (order.status === undefined || order.status === null || order.status === '') return order
   return { ...order, status: Number(order.status) / 10 }
 }
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 /**
  * Merges a page reply into the list held: page 1 replaces it, a page not seen

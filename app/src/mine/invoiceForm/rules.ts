@@ -3,12 +3,7 @@ import type { InvoiceHeader } from '@/utils/api/invoice'
 export const CONTACT_PHONE = /^1(3|4|5|7|8)\d{9}$/
 export const EMAIL = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,6}$/
 
-export const HEADER_TYPES = [
-  { value: 0, text: '企业' },
-  { value: 1, text: '个人/非企业性质单位' },
-] as const
-
-export const headerTypeText = (type: unknown) => (Number(type) === 1 ? HEADER_TYPES[1].text : HEADER_TYPES[0].text)
+export { HEADER_TYPES, headerTypeText } from '@/utils/invoiceHeader'
 
 /** The first problem of a title, in the form's order; null when it may be saved. */
 export function headerProblem(h: InvoiceHeader): string | null {

@@ -7,7 +7,7 @@ import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage } from '../../../test/page'
 import ShopForm from './shopForm.vue'
-import { PHONE_PATTERN, scopeNames, toggleScope } from './rules'
+import { PHONE_PATTERN, scopeNames, toggleScope } from '@/utils/accountRules'
 
 vi.mock('@/store/modules/cart', () => ({ useCartStore: () => ({ init: async () => {}, reset: () => {} }) }))
 

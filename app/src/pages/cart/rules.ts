@@ -4,10 +4,9 @@ import { decimalMath } from '@/utils'
 import type { CartItem } from '@/utils/api/cart'
 import { orderable } from '@/store/modules/cartRules'
 
-export type CartMode = 'shopping' | 'edit'
+export { priceChangeText } from '@/utils/priceChange'
 
-/** Ids are compared by value: 7 and "7" are the same SKU. */
-export const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+export type CartMode = 'shopping' | 'edit'
 
 export const hasCount = (row: Pick<CartItem, 'count'>) => Number(row.count) > 0
 
@@ -26,13 +25,6 @@ export function stockTag(row: Pick<CartItem, 'status' | 'stock' | 'count'>): str
   return ''
 }
 
-/** The price change since the row was put into the cart; '' when there is none. */
-export function priceChangeText(row: { price?: number | string; joiningPrice?: number | string }): string {
-  if (row.joiningPrice === undefined || row.joiningPrice === null || row.joiningPrice === '') return ''
-  const d = Number(decimalMath.divide(decimalMath.subtract(row.price ?? 0, row.joiningPrice), 100))
-  if (!d) return ''
-  return `比加入时${d > 0 ? '升' : '降'}了${Math.abs(d)}元`
-}
 
 const WEB = /^https?:\/\//i
 

@@ -1,10 +1,11 @@
 // Rules of the category browser that need no screen: how the products of a top
 // category are ordered, where a jump lands, and which row a scroll offset is at.
-import { assetBaseUrl } from '@/config'
 import type { ProductRow, ThirdCategory, TopCategory } from '@/utils/api/category'
+import { sameId as same } from '@/utils/sameId'
 
-/** Ids come as numbers from one call and as texts from another. */
-export const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+export { same }
+// Pictures and stock notes of product rows are shared with the frequently-bought list.
+export { pictureOf, stockNote } from '@/utils/productRow'
 
 export const productAnchor = (p: Pick<ProductRow, 'id' | 'categoryId' | 'categoryParentId'>): string => `s-${p.categoryParentId}-${p.categoryId}-${p.id}`
 
@@ -144,17 +145,3 @@ export const isCompact = (scrollTop: number, count: number): boolean => scrollTo
 
 /** Badge figures stop at 99. */
 export const capped = (n: number): number => Math.min(99, Math.max(0, Math.floor(Number(n) || 0)))
-
-/** A picture that is a web address, else the app's empty-product picture. */
-export function pictureOf(url: unknown): string {
-  return typeof url === 'string' && url.includes('http') ? url : `${assetBaseUrl}static/empty-pro.png`
-}
-
-/** The note along the bottom of a cart row's picture, if any. */
-export function stockNote(row: { status?: unknown; stock?: unknown; count?: unknown }): string {
-  if (String(row.status) === '0') return '已下架'
-  const stock = Number(row.stock)
-  if (stock === 0) return '已售空'
-  if (stock < (Number(row.count) || 0) + 10) return ` 剩余库存:${row.stock}`
-  return ''
-}

@@ -2,6 +2,7 @@
 // what each claimed line refunds, and the checks a claim passes before it is sent.
 import { decimalMath } from '@/utils'
 import type { AfterSaleClaim } from '@/utils/api/afterSale'
+import { sameId } from '@/utils/sameId'
 
 type Id = number | string
 
@@ -50,7 +51,6 @@ export function itemRefund(item: Pick<ClaimItem, 'backCount' | 'returnCount' | '
   return decimalMath.multiply(num(item.unitPrice), num(item.backCount))
 }
 
-const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 export function selectedItems<T extends { id: Id }>(items: readonly T[], selection: readonly Id[]): T[] {
   return items.filter((i) => selection.some((s) => sameId(s, i.id)))

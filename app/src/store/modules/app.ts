@@ -6,7 +6,7 @@ import { feedback, storage } from '@/platform'
 import { getDictTree } from '@/utils/api/dict'
 import { getToken } from '@/utils/request'
 import type { DictEntry, DictType } from '@/utils/api/dict'
-import { sameValue } from './same'
+import { sameId } from '@/utils/sameId'
 import { useUserStore } from './user'
 import { useCartStore } from './cart'
 
@@ -56,7 +56,7 @@ export const useAppStore = defineStore('app', () => {
   }
 
   function getDict(type: string): DictEntry[] {
-    return dictList.value.find((d) => sameValue(d.id, type))?.children ?? []
+    return dictList.value.find((d) => sameId(d.id, type))?.children ?? []
   }
 
   let loadingDict: Promise<void> | undefined

@@ -13,7 +13,7 @@ import { getShopList as fetchShopList } from '@/utils/api/shop'
 import type { Address } from '@/utils/api/address'
 import type { Level, Member, MemberConfig } from '@/utils/api/member'
 import type { Shop } from '@/utils/api/shop'
-import { sameValue } from './same'
+import { sameId } from '@/utils/sameId'
 import { useAppStore } from './app'
 import { useCartStore } from './cart'
 
@@ -34,10 +34,10 @@ export const useUserStore = defineStore('user', () => {
   const userId = computed(() => userInfo.value.id)
   const shopId = computed(() => shopInfo.value.restaurantId)
   /** The member is the current shop's main account. */
-  const isMain = computed(() => sameValue(userInfo.value.id, shopInfo.value.adminId))
+  const isMain = computed(() => sameId(userInfo.value.id, shopInfo.value.adminId))
 
   function setShop(shop: Shop) {
-    if (!sameValue(shop.restaurantId, shopInfo.value.restaurantId)) isUpdShop.value = true
+    if (!sameId(shop.restaurantId, shopInfo.value.restaurantId)) isUpdShop.value = true
     shopInfo.value = shop
   }
 
@@ -57,9 +57,9 @@ export const useUserStore = defineStore('user', () => {
     const res = await fetchShopList()
     const list = Array.isArray(res.data) ? res.data : []
     shopList.value = list
-    const byDefault = list.find((s) => sameValue(s.isDefault, 1)) ?? list[0]
+    const byDefault = list.find((s) => sameId(s.isDefault, 1)) ?? list[0]
     if (refreshCurrent) {
-      const current = list.find((s) => sameValue(s.restaurantId, shopId.value))
+      const current = list.find((s) => sameId(s.restaurantId, shopId.value))
       setShop(current ? deepClone(current) : {})
     } else if (pickDefault && byDefault) {
       setShop(deepClone(byDefault))
