@@ -45,7 +45,7 @@ export const useAppStore = defineStore('app', () => {
     await user.getUserInfo()
     await user.getShopList(true)
     await getDictList()
-    if (user.shopId !== undefined && user.shopId !== null && user.shopId !== '') {
+    if (user.hasShop) {
       await Promise.all([useCartStore().init(), user.getAddrList()])
     }
   }

@@ -165,7 +165,7 @@ export const useCartStore = defineStore('cart', () => {
   /** The current shop's cart has come in, or there is none to wait for (no member, no shop). */
   const ready = computed(() => {
     const user = useUserStore()
-    if (!hasId(user.userId) || !hasId(user.shopId)) return true
+    if (!user.loggedIn || !user.hasShop) return true
     return loadedFor.value === String(user.shopId)
   })
 
@@ -239,11 +239,11 @@ export const useCartStore = defineStore('cart', () => {
   async function setCart(sku: SkuRecord, updateBadge = true): Promise<void> {
     waitUpdate.value = true
     const user = useUserStore()
-    if (user.userId === undefined || user.userId === null || user.userId === '') {
+    if (!user.loggedIn) {
       pv.login()
       throw new CartUnavailable('login')
     }
-    if (user.shopId === undefined || user.shopId === null || user.shopId === '') {
+    if (!user.hasShop) {
       void feedback.modal({ title: '暂无店铺', content: '是否去创建店铺？' }).then((answer) => {
         if (answer.confirm) void navigation.push(href('mine/shopForm/shopForm'))
       })

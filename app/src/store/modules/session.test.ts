@@ -110,6 +110,16 @@ describe('start-up sequence', () => {
 })
 
 describe('user store', () => {
+  it('hasShop and loggedIn follow the current shop and the member, an empty id being none', () => {
+    const { user } = start()
+    expect([user.hasShop, user.loggedIn]).toEqual([false, false])
+    user.shopInfo = { restaurantId: '' }
+    user.userInfo = { id: 0 }
+    expect([user.hasShop, user.loggedIn]).toEqual([false, true])
+    user.shopInfo = { restaurantId: 3 }
+    expect(user.hasShop).toBe(true)
+  })
+
   it.each([
     ['no member and no shop', {}, {}, true],
     ['a number id against its text form', { id: 7 }, { adminId: '7' }, true],

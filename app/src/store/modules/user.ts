@@ -17,6 +17,8 @@ import { sameId } from '@/utils/sameId'
 import { useAppStore } from './app'
 import { useCartStore } from './cart'
 
+const present = (id: unknown) => id !== undefined && id !== null && id !== ''
+
 const isSet = (flag: unknown) => flag === true || (typeof flag === 'number' && flag !== 0) || (typeof flag === 'string' && flag !== '' && flag !== '0' && flag !== 'false')
 
 export const useUserStore = defineStore('user', () => {
@@ -33,6 +35,10 @@ export const useUserStore = defineStore('user', () => {
 
   const userId = computed(() => userInfo.value.id)
   const shopId = computed(() => shopInfo.value.restaurantId)
+  /** A shop is current: the catalogue shows prices and the cart can be used. */
+  const hasShop = computed(() => present(shopId.value))
+  /** A member is logged in (its record has come). */
+  const loggedIn = computed(() => present(userId.value))
   /** The member is the current shop's main account. */
   const isMain = computed(() => sameId(userInfo.value.id, shopInfo.value.adminId))
 
@@ -161,6 +167,8 @@ export const useUserStore = defineStore('user', () => {
     isUpdShop,
     userId,
     shopId,
+    hasShop,
+    loggedIn,
     isMain,
     getUserInfo,
     getShopList,
