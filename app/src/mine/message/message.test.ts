@@ -56,6 +56,20 @@ describe('message screen', () => {
     expect(w.findAll('.message__tab')[2]!.classes()).toContain('message__tab--on')
   })
 
+  it('asks for the shop current when the page first shows, not the one when it was drawn', async () => {
+    // A launch at this address: the page is drawn before the start-up has chosen the shop.
+    useUserStore().shopInfo = {}
+    p.http.on('GET /app-api/product/message/page', page([]))
+    const w = mountPage(MessagePage, { manual: true })
+    useUserStore().shopInfo = { restaurantId: 101 }
+    await w.load()
+    await w.show()
+    useUserStore().shopInfo = { restaurantId: 102 }
+    await w.hide()
+    await w.show()
+    expect(queries().map((q) => q.restaurantId)).toEqual(['101', '101'])
+  })
+
   it('hides the unread line on an empty list and shows the empty picture', async () => {
     p.http.on('GET /app-api/product/message/page', page([], 0))
     const w = await mountScreen()

@@ -1,6 +1,6 @@
 // The message screen's list: one type tab at a time, pages appended, and the
 // sub-account invitation a message may carry.
-import { ref } from 'vue'
+import { ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { usePagedList } from '@/hooks/usePagedList'
 import { feedback, navigation } from '@/platform'
 import { useAppStore } from '@/store/modules/app'
@@ -25,10 +25,11 @@ export function inviterName(content: string): string {
   return end < 0 ? content.slice(start + 1) : content.slice(start + 1, end)
 }
 
-export function useMessages(restaurantId: number | string | undefined) {
+/** `shop` is read at each call: on a launch at this screen's address the shop arrives after setup. */
+export function useMessages(shop: MaybeRefOrGetter<number | string | undefined>) {
   const tab = ref(0)
   const { pageNo, total, list, loading, restart, nextPage } = usePagedList<Message>((page) =>
-    getMessagePage({ pageNo: page, pageSize: MESSAGE_PAGE_SIZE, restaurantId, type: tab.value === 0 ? undefined : tab.value }),
+    getMessagePage({ pageNo: page, pageSize: MESSAGE_PAGE_SIZE, restaurantId: toValue(shop), type: tab.value === 0 ? undefined : tab.value }),
   )
   const invitation = ref<{ id: number | string; name: string } | null>(null)
   const invitationShow = ref(false)
@@ -40,7 +41,7 @@ export function useMessages(restaurantId: number | string | undefined) {
 
   async function clearUnread(): Promise<void> {
     try {
-      await readAllMessages({ restaurantId })
+      await readAllMessages({ restaurantId: toValue(shop) })
     } catch {
       return
     }
