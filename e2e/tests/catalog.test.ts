@@ -90,6 +90,11 @@ test('marks a product as frequently bought and finds it on the frequently-bought
   await page.waitForFunction(() => localStorage.getItem('shopInfo') !== null)
   await page.goto(`/shop/detail/detail?id=${product.id}`)
   await expect(top(page).locator('.detail__name')).toHaveText(product.name)
+  // Pictures that can be in the first screen come at once and first; the later slides wait.
+  const slides = top(page).locator('.detail__slide--pic')
+  await expect(slides.first()).toHaveAttribute('fetchpriority', 'high')
+  await expect(slides.nth(1)).toHaveAttribute('loading', 'lazy')
+  await expect(top(page).locator('.detail__rich img').first()).toHaveAttribute('loading', 'eager')
   const heart = top(page).locator('.detail__heart')
   await expect(heart).toHaveClass(/van-icon-like-o/)
   await top(page).locator('.detail__fav').tap()

@@ -8,6 +8,9 @@ import DOMPurify from 'dompurify'
 // An instance of its own, so these hooks do not reach other users of DOMPurify.
 const purifier = DOMPurify()
 
+/** How many pictures of the text being cleaned are still to be fetched at once rather than lazily. */
+let eagerLeft = 0
+
 purifier.addHook('afterSanitizeAttributes', (node) => {
   // The phone kit's rich-text view does not follow links either.
   if (node.nodeName === 'A') {
@@ -15,7 +18,9 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     node.removeAttribute('target')
   }
   if (node.nodeName === 'IMG') {
-    node.setAttribute('loading', 'lazy')
+    // Pictures at the head of a text that can be in the first screen come at once; the rest wait until near.
+    node.setAttribute('loading', eagerLeft > 0 ? 'eager' : 'lazy')
+    eagerLeft = Math.max(0, eagerLeft - 1)
     // A picture the editor gave no text alternative is read as decoration, not as its address.
     if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
   }
@@ -47,13 +52,22 @@ function purifierWorks(): boolean {
   return works
 }
 
-/** Clean HTML, or the empty text for nothing, blanks and non-texts. */
-export function sanitizeRichText(html: unknown): string {
+/**
+ * Clean HTML, or the empty text for nothing, blanks and non-texts. Its pictures load lazily,
+ * but for the first `eagerPictures` of them.
+ */
+export function sanitizeRichText(html: unknown, { eagerPictures = 0 } = {}): string {
   if (html == null || typeof html === 'object') return ''
   const text = String(html)
   if (text.trim() === '') return ''
   // Without a working purifier only the text is shown, without any markup.
-  return purifierWorks() ? purifier.sanitize(text, CONFIG) : escapeHtml(text.replace(/<[^>]*>?/g, ''))
+  if (!purifierWorks()) return escapeHtml(text.replace(/<[^>]*>?/g, ''))
+  eagerLeft = eagerPictures
+  try {
+    return purifier.sanitize(text, CONFIG)
+  } finally {
+    eagerLeft = 0
+  }
 }
 
 /** The editor leaves the first picture's style empty; filled in, the picture takes the full width. */
@@ -62,9 +76,9 @@ export function widenFirstStyle(html: string | null | undefined): string {
 }
 
 /** Rich text shown at full width: its first empty style widened, then cleaned. */
-export function widenedRichText(html: string | null | undefined): string {
-  return sanitizeRichText(widenFirstStyle(html))
+export function widenedRichText(html: string | null | undefined, options?: { eagerPictures?: number }): string {
+  return sanitizeRichText(widenFirstStyle(html), options)
 }
 
-/** The product page's description. */
-export const productDescription = widenedRichText
+/** The product page's description: its first picture can be in the first screen of a tall phone. */
+export const productDescription = (html: string | null | undefined) => widenedRichText(html, { eagerPictures: 1 })
