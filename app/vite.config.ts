@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin as VitePlugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
-import { ownFontSources } from './scripts/fontSources'
+import { ownFontSources, separateIconFont } from './scripts/fontSources'
 import { routePreload } from './scripts/routePreload'
 
 /**
@@ -111,6 +111,7 @@ export default defineConfig({
     }) as VitePlugin,
     installable(),
     routePreload(),
+    separateIconFont(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits(), ownFontSources()] } },
