@@ -32,11 +32,13 @@ export const VERSION_CODE = 300
 
 // Every screen is its own lazy chunk; the sub-package folders are grouped into
 // one chunk each by the build (see vite.config.ts).
+// Screens are named in lower camel case; the PascalCase parts beside them (a row, a sheet)
+// are not routes and stay in their screen's chunk.
 const screens = import.meta.glob<{ default: Component }>([
-  './pages/*/*.vue',
-  './shop/*/*.vue',
-  './delivery/*/*.vue',
-  './mine/*/*.vue',
+  './pages/*/[a-z]*.vue',
+  './shop/*/[a-z]*.vue',
+  './delivery/*/[a-z]*.vue',
+  './mine/*/[a-z]*.vue',
 ])
 
 const bundled = new Map<string, Component>()

@@ -1,5 +1,4 @@
 import type { Device, PickedFile } from '../types'
-import { chooseLocation, getSettings, openSettings } from './location'
 
 /** Width of the app's column: the phone's width, at most 480 px on a desktop. */
 function columnWidth(): number {
@@ -95,9 +94,11 @@ export function createBrowserDevice(): Device {
       copyByTextarea(text)
     },
     chooseImage: ({ count }) => pickImages(count),
-    chooseLocation,
-    openSettings,
-    getSettings,
+    // The location chooser and the permission settings come with their first use: no first
+    // screen needs them.
+    chooseLocation: () => import('./location').then((l) => l.chooseLocation()),
+    openSettings: () => import('./location').then((l) => l.openSettings()),
+    getSettings: () => import('./location').then((l) => l.getSettings()),
     async openDocument(filePath) {
       showDocument(filePath)
     },
