@@ -12,8 +12,8 @@
 // JavaScript it fetched before the network went quiet.
 //
 // Goals: the product detail, the order list and the wallet each open within
-// 10 s; the home route's first load at most 80 KiB of gzipped JavaScript
-// (bench/bundle.mjs counts it on a fast link too).
+// 10 s. The home route's first load is held to 80 KiB of gzipped JavaScript;
+// bench/bundle.mjs counts that figure.
 //
 // PV_APP_DIST names another build folder, CHROMIUM_PATH another browser,
 // LATENCY (ms) and THROUGHPUT (KB/s) another link, RUNS another number of runs
@@ -34,7 +34,6 @@ const LATENCY = Number(process.env.LATENCY ?? 2000)
 const THROUGHPUT = Number(process.env.THROUGHPUT ?? 50) * 1024
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 1))
 const GOAL_MS = 10_000
-const HOME_BUDGET = 80 * 1024
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -114,10 +113,7 @@ try {
     const opened = pick('openedAt')
     const verdict = route.goal ? `  (goal ${secs(route.goal)}: ${opened <= route.goal ? 'met' : `over by ${secs(opened - route.goal)}`})` : ''
     console.log(`  ${route.name.padEnd(18)} open ${secs(opened).padStart(7)}  LCP ${secs(pick('lcp')).padStart(7)}  ${String(pick('requests')).padStart(3)} requests, ${kib(pick('bytes'))}${verdict}`)
-    if (!route.goal) {
-      const js = pick('js')
-      console.log(`  ${''.padEnd(18)} JavaScript until the network is quiet: ${kib(js)} on the wire (budget ${kib(HOME_BUDGET)}: ${js <= HOME_BUDGET ? 'within' : `over by ${kib(js - HOME_BUDGET)}`})`)
-    }
+    if (!route.goal) console.log(`  ${''.padEnd(18)} JavaScript until the network is quiet: ${kib(pick('js'))} on the wire, headers included (the budget is counted by bench/bundle.mjs)`)
   }
 } finally {
   await browser.close()
