@@ -521,7 +521,7 @@ describe('category browser: rows and cart', () => {
     await flushPromises()
     expect(rows()).toHaveLength(2)
     expect(document.querySelector('.cate-sheet__head')!.textContent).toBe(' 全部(22) ')
-    const sheet = w.findAllComponents({ name: 'van-popup' }).find((c) => c.vm.$attrs.class === 'cate-sheet')!
+    const sheet = w.findAllComponents({ name: 'van-popup' }).find((c) => String(c.vm.$attrs.class).split(' ').includes('cate-sheet'))!
     expect(sheet.props('show')).toBe(true)
     await w.show()
     expect(sheet.props('show')).toBe(false)

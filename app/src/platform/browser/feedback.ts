@@ -115,7 +115,6 @@ export function createBrowserFeedback(): Feedback {
               showCancelButton: showCancel,
               confirmButtonText: options.confirmText ?? '确定',
               cancelButtonText: options.cancelText ?? '取消',
-              confirmButtonColor: '#e60012',
             })
             resolve({ confirm: true, cancel: false })
           } catch {

@@ -147,7 +147,6 @@ export async function openSettings(): Promise<PermissionSettings> {
       showCancelButton: true,
       confirmButtonText: '我已开启',
       cancelButtonText: '取消',
-      confirmButtonColor: '#e60012',
     })
   } catch {
     return { authSetting: { [SCOPE]: false } }
