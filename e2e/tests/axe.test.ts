@@ -61,3 +61,21 @@ test('the main screens have no critical or serious accessibility violation but c
   }
   expect(report).toEqual([])
 })
+
+test('the page can be zoomed and its text follows the browser\'s font-size setting', async ({ page, sandbox }) => {
+  await loginWithToken(page, sandbox, MOBILE)
+  const nameSize = async () => {
+    await page.goto('/pages/cart/cart')
+    const name = top(page).locator('.cart-row__name').first()
+    await expect(name).toBeVisible()
+    return name.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  }
+  const viewport = await page.goto('/').then(() => page.locator('meta[name=viewport]').getAttribute('content'))
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/)
+
+  const standard = await nameSize()
+  // The browser's own font-size setting, 150 % of its default.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } })
+  expect(await nameSize()).toBeCloseTo(standard * 1.5, 0)
+})

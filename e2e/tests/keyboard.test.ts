@@ -82,6 +82,24 @@ test('logs in by SMS and orders from the category tab through the cart and the c
   await tabTo(page, cartTab, 80, 'Shift+Tab')
   await page.keyboard.press('Enter')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/cart/cart')
+  // A confirmation dialog holds the focus, Escape cancels it, and the focus comes back.
+  await tabTo(page, top(page).locator('[data-test=cart-mode]'), 80, 'Shift+Tab')
+  await page.keyboard.press('Enter')
+  const remove = top(page).locator('[data-test=row-delete]').first()
+  await tabTo(page, remove, 80)
+  await page.keyboard.press('Enter')
+  const dialog = page.locator('.pv-confirm')
+  await expect(dialog).toBeVisible()
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab')
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  }
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(remove).toBeFocused()
+  await tabTo(page, top(page).locator('[data-test=cart-mode]'), 80, 'Shift+Tab')
+  await page.keyboard.press('Enter')
+
   const checkout = top(page).locator('[data-test=checkout]')
   await expect(checkout).not.toHaveClass(/is-waiting/, { timeout: 8000 })
   await expect(top(page).locator('[data-test=cart-row] .van-checkbox__icon--checked').first()).toBeVisible()

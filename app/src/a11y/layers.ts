@@ -94,9 +94,17 @@ export function installLayerFocus(doc: Document): () => void {
   const stack: Open[] = []
   const top = () => stack[stack.length - 1]
 
+  // The kit's popup may take the focus itself before the watcher sees it open: the way back
+  // is then the last element that had the focus outside it.
+  let lastFocus: HTMLElement | null = null
+  const focusin = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement && !event.target.closest(LAYER)) lastFocus = event.target
+  }
+
   const enter = (el: HTMLElement) => {
     const active = doc.activeElement
-    stack.push({ el, back: active instanceof HTMLElement && active !== doc.body ? active : null })
+    const back = active instanceof HTMLElement && active !== doc.body && !el.contains(active) ? active : lastFocus && !el.contains(lastFocus) ? lastFocus : null
+    stack.push({ el, back })
     fixLabel(el)
     if (!el.hasAttribute('tabindex')) el.tabIndex = -1
     if (!el.contains(doc.activeElement)) el.focus({ preventScroll: true })
@@ -160,6 +168,7 @@ export function installLayerFocus(doc: Document): () => void {
   }
 
   doc.addEventListener('keydown', keydown)
+  doc.addEventListener('focusin', focusin)
   sync()
   openTop = () => {
     sync()
@@ -169,5 +178,6 @@ export function installLayerFocus(doc: Document): () => void {
     openTop = undefined
     observer.disconnect()
     doc.removeEventListener('keydown', keydown)
+    doc.removeEventListener('focusin', focusin)
   }
 }
