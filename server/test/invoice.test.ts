@@ -133,6 +133,11 @@ describe('invoice applications', () => {
     const open = db.prepare('SELECT id FROM trade_order WHERE restaurant_id = ? AND status != 30 LIMIT 1').pluck().get(shop) as number
     const chainOrder = completedUninvoiced(SHOPS.chain.id)[0]!
     const chainTitle = (await create({ ...valid, restaurantId: SHOPS.chain.id }, server.tokenFor(DEMO.chain.id))).data
+    const refunded = db.prepare('SELECT id, pay_price FROM trade_order WHERE restaurant_id = ? AND status = 30 AND invoice_status = 0 AND deleted = 0 ORDER BY id DESC LIMIT 1').get(shop) as { id: number; pay_price: number }
+    db.prepare(
+      `INSERT INTO after_sale (no, restaurant_id, order_id, member_id, way, status, refund_price, created_at, updated_at)
+       VALUES ('AS-FULL-REFUND', ?, ?, ?, 20, 50, ?, 0, 0)`,
+    ).run(shop, refunded.id, DEMO.owner.id, refunded.pay_price)
     const count = () => db.prepare('SELECT COUNT(*) FROM invoice_log').pluck().get()
     const before = count()
     const cases: [Record<string, unknown>, string][] = [
@@ -142,10 +147,12 @@ describe('invoice applications', () => {
       [{ orderId: order.id }, '请选择发票抬头'],
       [{ orderId: order.id, invoiceHeaderId: title.id, price: order.pay_price + 1 }, '开票金额与订单实付金额不符'],
       [{ orderId: order.id, invoiceHeaderId: title.id, restaurantId: SHOPS.chain.id }, '无权访问该门店'],
+      [{ orderId: refunded.id, invoiceHeaderId: title.id }, '该订单已全额退款，无法开票'],
     ]
     for (const [body, message] of cases) expect((await apply(body)).msg).toBe(message)
     expect(count()).toBe(before)
     expect(orderInvoiceStatus(order.id)).toBe(0)
+    expect(orderInvoiceStatus(refunded.id)).toBe(0)
   })
 
   it('issues the invoice by the operator command, with a PDF anyone holding the address can read', async () => {

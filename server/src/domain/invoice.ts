@@ -18,6 +18,7 @@ export const INVOICE_ERRORS = {
   wrongPrice: 1_007_104,
   noHeader: 1_007_105,
   alreadyIssued: 1_007_106,
+  refunded: 1_007_107,
 } as const
 
 /** Where an issued invoice's document is served; the token is its only key. */
@@ -191,6 +192,7 @@ export function logRecord(l: LogRow, orderNo?: string) {
  * Applies for the invoice of a completed order of the shop, once per order,
  * with a copy of one of the shop's titles; the order reads "已申请" from then
  * on. The amount is the order's: a different one from the app is refused.
+ * An order whose payment went back in full through after-sales is refused.
  */
 export function createInvoiceLog(
   db: Db,
@@ -203,6 +205,9 @@ export function createInvoiceLog(
     const existing = db.prepare('SELECT id FROM invoice_log WHERE order_id = ?').get(o.id)
     if (existing || o.invoice_status !== 0) throw new DomainError(INVOICE_ERRORS.alreadyApplied, '该订单已申请开票')
     if (a.price !== undefined && a.price !== o.pay_price) throw new DomainError(INVOICE_ERRORS.wrongPrice, '开票金额与订单实付金额不符')
+    // Money paid back by after-sales is no sale to invoice: an order refunded in full has nothing left.
+    const refunded = db.prepare('SELECT COALESCE(SUM(refund_price), 0) FROM after_sale WHERE order_id = ? AND status = 50').pluck().get(o.id) as number
+    if (refunded > 0 && refunded >= o.pay_price) throw new DomainError(INVOICE_ERRORS.refunded, '该订单已全额退款，无法开票')
     const h = db.prepare('SELECT * FROM invoice_header WHERE id = ? AND restaurant_id = ?').get(a.invoiceHeaderId, a.restaurantId) as HeaderRow | undefined
     if (!h) throw notFound('发票抬头不存在')
     const info = db
