@@ -14,16 +14,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
+import { builtApp } from './lib/build.mjs'
 import { chromium } from 'playwright-core'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.resolve(process.env.PV_APP_DIST ?? process.env.APP_DIST ?? path.join(root, 'app/dist'))
-if (!fs.existsSync(path.join(dist, 'index.html'))) {
-  console.error('No build found: run `npm run build` first.')
-  process.exit(1)
-}
+const dist = builtApp()
 const BUDGET = 80 * 1024
 /** The home page opens its picture popup 1000 ms after it loads; quiet for longer than that is idle. */
 const QUIET_MS = 2500

@@ -11,17 +11,10 @@
 // Lighthouse is a development dependency of the bench workspace only; the
 // tests never load it. PV_APP_DIST names another build folder, CHROMIUM_PATH
 // another browser, ONLY a part of a route's name to run that route alone.
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
+import { builtApp } from './lib/build.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.resolve(process.env.PV_APP_DIST ?? path.join(root, 'app/dist'))
-if (!fs.existsSync(path.join(dist, 'index.html'))) {
-  console.error('No build found: run `npm run build` first.')
-  process.exit(1)
-}
+const dist = builtApp()
 let lighthouse
 let puppeteer
 try {

@@ -18,18 +18,11 @@
 // PV_APP_DIST names another build folder, CHROMIUM_PATH another browser,
 // LATENCY (ms) and THROUGHPUT (KB/s) another link, RUNS another number of runs
 // (the median is printed).
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
+import { builtApp } from './lib/build.mjs'
 import { chromium } from 'playwright-core'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.resolve(process.env.PV_APP_DIST ?? path.join(root, 'app/dist'))
-if (!fs.existsSync(path.join(dist, 'index.html'))) {
-  console.error('No build found: run `npm run build` first.')
-  process.exit(1)
-}
+const dist = builtApp()
 const LATENCY = Number(process.env.LATENCY ?? 2000)
 const THROUGHPUT = Number(process.env.THROUGHPUT ?? 50) * 1024
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 1))
