@@ -20,16 +20,16 @@ export interface Sandbox {
 /**
  * Starts a sandbox with its own copy of the seeded database on a port the system picks when the
  * server binds (port 0), read back from its start-up line: a port probed beforehand could be taken
- * by a parallel worker's sandbox before this one binds it.
+ * by a parallel worker's sandbox before this one binds it. `env` adds settings of the server.
  */
-export async function startSandbox(): Promise<{ sandbox: Sandbox; stop(): Promise<void> }> {
+export async function startSandbox(env: Record<string, string> = {}): Promise<{ sandbox: Sandbox; stop(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-e2e-'))
   const dbFile = path.join(dir, 'db.sqlite')
   fs.copyFileSync(templateDb(), dbFile)
   let output = ''
   const child: ChildProcess = spawn(tsxBin, ['server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, UPLOAD_DIR: path.join(dir, 'uploads'), SANDBOX: '1', LOG_LEVEL: 'info' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, UPLOAD_DIR: path.join(dir, 'uploads'), SANDBOX: '1', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (output += d))

@@ -2,9 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
+import { chromium } from 'playwright-core'
 import { chromiumPath } from '../support/browser'
 import { png } from '../support/page'
-import { test, expect, loginWithToken } from '../support/sandbox'
+import { repoRoot } from '../support/paths'
+import { test, expect, loginWithToken, startSandbox } from '../support/sandbox'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -20,10 +22,11 @@ const controlled = (page: Page) =>
 /** Width and height of a PNG, from its header. */
 const pngSize = (body: Buffer) => ({ png: body.subarray(1, 4).toString() === 'PNG', width: body.readUInt32BE(16), height: body.readUInt32BE(20) })
 
-test('offers a manifest and a service worker, and chromium reports the app installable', async ({ playwright, sandbox }) => {
-  // A window with a profile: chromium offers no install in an incognito one, which a test's context is.
+test('offers a manifest and a service worker, and chromium reports the app installable', async ({ sandbox }) => {
+  // A window with a profile: chromium offers no install in an incognito one, which a test's context
+  // is. Launched apart from the test runner, which would trace it.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-e2e-profile-'))
-  const context = await playwright.chromium.launchPersistentContext(profile, {
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     viewport: { width: 375, height: 812 },
     hasTouch: true,
@@ -97,4 +100,34 @@ test('reloads without a network into the app at any route, and keeps no member d
   expect(cached).toContain('/index.html')
   expect(cached.some((u) => u.startsWith('/assets/') && u.endsWith('.js'))).toBe(true)
   expect(cached.filter((u) => /^\/(app-api|sandbox|uploads|assets-sandbox|mapH5)\//.test(u))).toEqual([])
+})
+
+test('takes a new build once it is out, when the app comes back to the foreground, and reloads into it', async ({ page }) => {
+  // A build of the test's own, which it replaces, served by a sandbox of its own.
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-e2e-dist-'))
+  fs.cpSync(path.join(repoRoot, 'app/dist'), dist, { recursive: true })
+  const { sandbox, stop } = await startSandbox({ APP_DIST: dist })
+  try {
+    await page.goto(`${sandbox.url}/pages/index/index`)
+    await controlled(page)
+    await expect(page.locator('meta[name=pv-build]')).toHaveCount(0)
+
+    // The next build: its page differs, and so does the worker's list of what it keeps.
+    const index = path.join(dist, 'index.html')
+    fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="pv-build" content="next"></head>'))
+    const worker = path.join(dist, 'sw.js')
+    const before = fs.readFileSync(worker, 'utf8')
+    const after = before.replace(/\{url:"index\.html",revision:"[^"]*"\}/, '{url:"index.html",revision:"next"}')
+    expect(after).not.toBe(before)
+    fs.writeFileSync(worker, after)
+
+    const reloaded = page.waitForEvent('load')
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await reloaded
+    await expect(page.locator('meta[name=pv-build]')).toHaveAttribute('content', 'next')
+    await expect(page.locator('.pv-tabbar')).toBeVisible()
+  } finally {
+    await stop()
+    fs.rmSync(dist, { recursive: true, force: true })
+  }
 })
