@@ -153,6 +153,10 @@ describe('invoice applications', () => {
     expect(count()).toBe(before)
     expect(orderInvoiceStatus(order.id)).toBe(0)
     expect(orderInvoiceStatus(refunded.id)).toBe(0)
+    // The invoice centre's list of orders to invoice leaves it out.
+    const toInvoice = await server.call<{ list: { id: number }[] }>('GET', '/app-api/trade/order/page', { token: owner, query: { restaurantId: shop, invoiceStatus: 0, status: 30 } })
+    expect(toInvoice.data.list.map((o) => o.id)).toContain(order.id)
+    expect(toInvoice.data.list.map((o) => o.id)).not.toContain(refunded.id)
   })
 
   it('issues the invoice by the operator command, with a PDF anyone holding the address can read', async () => {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { DomainError, notFound } from './errors.js'
-import { ORDER_COMPLETED, type OrderRow } from './order.js'
+import { ORDER_COMPLETED, REFUNDED_IN_FULL, type OrderRow } from './order.js'
 
 export const LOG_SUBMITTED = 0
 export const LOG_PROCESSING = 1
@@ -206,8 +206,7 @@ export function createInvoiceLog(
     if (existing || o.invoice_status !== 0) throw new DomainError(INVOICE_ERRORS.alreadyApplied, '该订单已申请开票')
     if (a.price !== undefined && a.price !== o.pay_price) throw new DomainError(INVOICE_ERRORS.wrongPrice, '开票金额与订单实付金额不符')
     // Money paid back by after-sales is no sale to invoice: an order refunded in full has nothing left.
-    const refunded = db.prepare('SELECT COALESCE(SUM(refund_price), 0) FROM after_sale WHERE order_id = ? AND status = 50').pluck().get(o.id) as number
-    if (refunded > 0 && refunded >= o.pay_price) throw new DomainError(INVOICE_ERRORS.refunded, '该订单已全额退款，无法开票')
+    if (db.prepare(`SELECT ${REFUNDED_IN_FULL} FROM trade_order o WHERE o.id = ?`).pluck().get(o.id)) throw new DomainError(INVOICE_ERRORS.refunded, '该订单已全额退款，无法开票')
     const h = db.prepare('SELECT * FROM invoice_header WHERE id = ? AND restaurant_id = ?').get(a.invoiceHeaderId, a.restaurantId) as HeaderRow | undefined
     if (!h) throw notFound('发票抬头不存在')
     const info = db

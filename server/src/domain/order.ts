@@ -501,6 +501,12 @@ export function deliveryOf(db: Db, orderId: number): Delivery | undefined {
     .get(orderId) as Delivery | undefined
 }
 
+/**
+ * True (SQL, for a trade_order row `o`) when refunds completed through after-sales
+ * have paid the order's whole payment back: nothing of it is left to invoice.
+ */
+export const REFUNDED_IN_FULL = `(SELECT COALESCE(SUM(a.refund_price), 0) FROM after_sale a WHERE a.order_id = o.id AND a.status = 50) >= MAX(o.pay_price, 1)`
+
 export interface OrderPageQuery {
   status?: number
   invoiceStatus?: number
@@ -520,17 +526,19 @@ export function orderPage(db: Db, origin: string, { restaurantId, ...q }: OrderP
   if (q.invoiceStatus !== undefined) {
     where.push('invoice_status = ?')
     args.push(q.invoiceStatus)
+    // The orders still to invoice leave out those whose money went back in full.
+    if (q.invoiceStatus === 0) where.push(`NOT ${REFUNDED_IN_FULL}`)
   }
   if (q.commentStatus !== undefined) {
     where.push('comment_status = ?')
     args.push(q.commentStatus ? 1 : 0)
   }
   const clause = where.join(' AND ')
-  const total = db.prepare(`SELECT COUNT(*) FROM trade_order WHERE ${clause}`).pluck().get(...args) as number
+  const total = db.prepare(`SELECT COUNT(*) FROM trade_order o WHERE ${clause}`).pluck().get(...args) as number
   // Without paging fields (invoice and evaluation centres) the whole list is one page.
   const pageSize = q.pageSize ?? (q.pageNo ? 10 : 1000)
   const offset = ((q.pageNo ?? 1) - 1) * pageSize
-  const rows = db.prepare(`SELECT * FROM trade_order WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as OrderRow[]
+  const rows = db.prepare(`SELECT * FROM trade_order o WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as OrderRow[]
   const items = itemsOf(db, rows.map((r) => r.id))
   return { list: rows.map((r) => orderRecord(r, items.get(r.id) ?? [], origin)), total }
 }
