@@ -1,24 +1,54 @@
-// The quantity steppers of a list of cart SKUs and the number keyboard behind them: a stepper shows
-// the SKU's count in the server cart and writes every change there.
-import { ref } from 'vue'
+// The quantity steppers of a screen and the number keyboard behind them: a stepper shows
+// the SKU's count in the server cart and writes every change there. The screen calls
+// useCartSteppers once; the rows it draws call it too and get the screen's, so a row's
+// tap goes straight to the cart, and one keyboard serves the whole screen.
+import { inject, provide, type InjectionKey } from 'vue'
 import type { QuantitySku } from '@/components/pv-number-btns/step'
 import { useCartStore, type SkuRecord } from '@/store/modules/cart'
+import { widgetOnDemand } from './widgetOnDemand'
 
-export function useCartSteppers() {
+interface NumberKeyboard {
+  open(sku: QuantitySku, field?: string): void
+}
+
+export interface CartSteppers {
+  /** A cart row (or a row with a skuId) as the stepper and the cart take it, with its count in the cart. */
+  skuOf<T extends { skuId: number | string }>(row: T): SkuRecord
+  /** A SKU record with its count in the cart. */
+  withCount<T extends { id: number | string }>(sku: T): T & { count: number | string }
+  setCount(sku: QuantitySku, count: number): void
+  openKeyboard(sku: QuantitySku): void
+}
+
+const STEPPERS: InjectionKey<CartSteppers> = Symbol('cart steppers')
+
+export interface CartStepperOptions {
+  /** The screen has the tab bar: the keyboard hides it, and the cart badge follows each change. */
+  tabBar?: boolean
+}
+
+export function useCartSteppers(options?: CartStepperOptions): CartSteppers {
+  const screens = options === undefined ? inject(STEPPERS, null) : null
+  if (screens) return screens
+
   const cart = useCartStore()
-  const keyboard = ref<{ open: (sku: QuantitySku, field?: string) => void } | null>(null)
-
-  /** The row as the stepper and the cart take it: the SKU id and its quantity in the cart. */
-  const skuOf = <T extends { skuId: number | string }>(row: T): SkuRecord => ({ ...row, id: row.skuId, count: cart.getCountNumber(row.skuId) })
+  const tabBar = options?.tabBar ?? true
 
   function setCount(sku: QuantitySku, count: number) {
     // Without a member or a shop setCart has already opened the way on.
-    cart.setCart({ ...(sku as SkuRecord), count }).catch(() => {})
+    cart.setCart({ ...(sku as SkuRecord), count }, tabBar).catch(() => {})
   }
 
-  function openKeyboard(sku: QuantitySku) {
-    keyboard.value?.open({ ...sku, count: cart.getCountNumber(sku.id) })
-  }
+  const keyboard = widgetOnDemand<NumberKeyboard>(() => import('@/components/pv-keyboard-number/index.vue'), { isTabbar: tabBar, onGetData: setCount })
 
-  return { keyboard, skuOf, setCount, openKeyboard }
+  const steppers: CartSteppers = {
+    skuOf: (row) => ({ ...row, id: row.skuId, count: cart.getCountNumber(row.skuId) }),
+    withCount: (sku) => ({ ...sku, count: cart.getCountNumber(sku.id) }),
+    setCount,
+    openKeyboard(sku) {
+      void keyboard().then((k) => k.open({ ...sku, count: cart.getCountNumber(sku.id) }))
+    },
+  }
+  provide(STEPPERS, steppers)
+  return steppers
 }

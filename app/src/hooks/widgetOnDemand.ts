@@ -7,7 +7,8 @@ import { getCurrentInstance, h, onUnmounted, render, type Component } from 'vue'
  * The widgets it serves teleport themselves to the body, so the holder is detached.
  * Gives the widget's exposed operations.
  */
-export function widgetOnDemand<T>(load: () => Promise<{ default: Component }>, listeners: Record<string, (...args: never[]) => void> = {}) {
+/** `props` are the widget's props and its listeners (onName). */
+export function widgetOnDemand<T>(load: () => Promise<{ default: Component }>, props: Record<string, unknown> = {}) {
   const owner = getCurrentInstance()
   let holder: HTMLElement | undefined
   let mounted: Promise<T> | undefined
@@ -22,7 +23,7 @@ export function widgetOnDemand<T>(load: () => Promise<{ default: Component }>, l
     mounted ??= load().then((m) => {
       if (gone) throw new Error('the page is gone')
       holder = document.createElement('div')
-      const vnode = h(m.default, listeners)
+      const vnode = h(m.default, props)
       vnode.appContext = owner?.appContext ?? null
       render(vnode, holder)
       return vnode.component?.exposed as T

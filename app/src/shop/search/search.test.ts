@@ -175,9 +175,9 @@ describe('product search', () => {
     await s.rows()[0]!.find('.pv-number-btns__add').trigger('click')
     expect(s.cart.cartList[0]).toMatchObject({ skuId: 10, count: 1, name: '菜10' })
     await s.rows()[0]!.find('.pv-number-btns__count').trigger('click')
-    await flushPromises()
+    // The keyboard comes with its first opening.
+    await vi.waitFor(() => expect([...document.body.querySelectorAll('.pv-keyboard-number__tip')].map((t) => t.textContent)).toContain('1'), { timeout: 10_000 })
     expect(s.tabBar.hidden).toBe(false)
-    expect(document.body.querySelector('.pv-keyboard-number__tip')!.textContent).toBe('1')
     expect(s.tabBar.badges.size).toBe(0)
     await s.rows()[1]!.find('.search__choose').trigger('click')
     await flushPromises()
