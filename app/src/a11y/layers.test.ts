@@ -104,6 +104,21 @@ describe('layers hold the keyboard', () => {
     await vi.waitFor(() => expect(dismissTopLayer()).toBe(false))
   })
 
+  it('gives the focus back to the opener when the layer took the focus before the watcher saw it', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const layer = document.createElement('div')
+    layer.setAttribute('data-pv-layer', '')
+    layer.innerHTML = '<button>x</button>'
+    document.body.appendChild(layer)
+    layer.querySelector('button')!.focus()
+    // Taken in by the watcher: it gives the layer itself a tab index.
+    await vi.waitFor(() => expect(layer.getAttribute('tabindex')).toBe('-1'))
+    layer.remove()
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener))
+  })
+
   it('leaves a popup without an overlay alone', async () => {
     const { open } = page((o) => h(Popup, { show: o.value, overlay: false }, () => h('button', 'x')))
     const opener = document.getElementById('opener')!
