@@ -73,6 +73,13 @@ describe('wallet screen', () => {
     expect(bodies().at(-1)).toEqual({ createTime: [1733011200000, 1735603200000], restaurantId: 102 })
   })
 
+  it('shows no balance, not 0.00, when the first call fails', async () => {
+    p.http.on('GET /app-api/pay/wallet/get', { code: 500, msg: 'x' })
+    const w = mountPage(Wallet)
+    await flushPromises()
+    expect(w.find('[data-test=balance]').text()).toBe('￥')
+  })
+
   it('keeps the balance when its call fails', async () => {
     const w = mountPage(Wallet)
     await flushPromises()

@@ -36,5 +36,7 @@ describe('transaction detail', () => {
     expect(w.get('[data-test=amount]').text()).toBe('')
     expect(w.text()).not.toMatch(/800|110112114119120|2024年/)
     expect(rows(w)).toContain('支付金额')
+    // Nothing claims a transaction went through when none was handed over (a reload of the page).
+    expect(w.get('[data-test=state]').text()).toBe('')
   })
 })
