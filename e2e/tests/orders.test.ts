@@ -55,6 +55,8 @@ test('order list: tabs, cancel an unpaid order, delete it, buy a completed order
   // Delete it from 全部: the card goes and the server no longer lists it.
   await tabs.nth(0).tap()
   await expect(tabs.nth(0)).toHaveClass(/is-active/)
+  // The tab is marked at the tap; its list (the first page of 10) comes with the reply.
+  await expect(cards(page)).toHaveCount(Math.min((await orders()).list.length, 10))
   const before = await cards(page).count()
   const cancelledCard = cards(page).filter({ has: page.locator('[data-test=status]', { hasText: '已取消' }) }).first()
   await cancelledCard.locator('[data-test=action-del]').tap()
