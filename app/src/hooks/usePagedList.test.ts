@@ -9,6 +9,22 @@ function backEnd() {
 }
 
 describe('usePagedList', () => {
+  it('tells each page of the current list as it comes, and none of a list cleared since', async () => {
+    const b = backEnd()
+    const heard: number[] = []
+    const p = usePagedList(b.fetchPage, { arrived: (_reply, page) => heard.push(page) })
+    const stale = p.load()
+    p.clear()
+    expect([p.loading.value, p.list.value]).toEqual([false, []])
+    b.asked[0]!.resolve({ data: { list: ['old'], total: 1 } })
+    await stale
+    const fresh = p.load()
+    b.asked[1]!.resolve({ data: { list: ['new'], total: 1 } })
+    await fresh
+    expect(p.list.value).toEqual(['new'])
+    expect(heard).toEqual([1])
+  })
+
   it('appends pages in order and asks for no page past the total or while one is on its way', async () => {
     const b = backEnd()
     const p = usePagedList(b.fetchPage)

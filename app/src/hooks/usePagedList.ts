@@ -7,11 +7,17 @@ export interface PageReply<T> {
   data?: { list?: T[] | null; total?: number | string | null } | null
 }
 
-/**
- * `retryFailedPage`: after a failed further page the same page is asked for
- * next time; without it the page number keeps the value it was raised to.
- */
-export function usePagedList<T>(fetchPage: (pageNo: number) => Promise<PageReply<T>>, options: { retryFailedPage?: boolean } = {}) {
+export interface PagedListOptions<R> {
+  /**
+   * After a failed further page the same page is asked for next time; without it
+   * the page number keeps the value it was raised to.
+   */
+  retryFailedPage?: boolean
+  /** A page of the current list has come (a reply to a list emptied since never does). */
+  arrived?: (reply: R, pageNo: number) => void
+}
+
+export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage: (pageNo: number) => Promise<R>, options: PagedListOptions<R> = {}) {
   const pageNo = ref(1)
   const total = ref(0)
   const list = ref([]) as Ref<T[]>
@@ -28,6 +34,7 @@ export function usePagedList<T>(fetchPage: (pageNo: number) => Promise<PageReply
     try {
       const res = await fetchPage(page)
       if (mine !== generation) return
+      options.arrived?.(res, page)
       list.value = list.value.concat(res.data?.list ?? [])
       total.value = Number(res.data?.total ?? 0)
       loaded.value = true
@@ -39,12 +46,18 @@ export function usePagedList<T>(fetchPage: (pageNo: number) => Promise<PageReply
     }
   }
 
-  function restart(): Promise<void> {
+  /** Empties the list; a page on its way is dropped. */
+  function clear(): void {
     generation++
     pageNo.value = 1
     list.value = []
     total.value = 0
     loaded.value = false
+    loading.value = false
+  }
+
+  function restart(): Promise<void> {
+    clear()
     return load()
   }
 
@@ -55,5 +68,5 @@ export function usePagedList<T>(fetchPage: (pageNo: number) => Promise<PageReply
     return load()
   }
 
-  return { pageNo, total, list, loading, loaded, hasMore, load, restart, nextPage }
+  return { pageNo, total, list, loading, loaded, hasMore, load, clear, restart, nextPage }
 }
