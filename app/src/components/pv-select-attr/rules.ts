@@ -1,6 +1,7 @@
 // Choosing a SKU by its property values, without the sheet around it.
 import type { SkuProperty } from '@/utils/api/cart'
 import type { Sku } from '@/utils/api/product'
+import { sameId } from '@/utils/sameId'
 
 export interface Selection {
   propertyName: string
@@ -76,7 +77,7 @@ export function matchSku(skus: Sku[], selection: Selection[]): Sku | undefined {
 export function initialSku(skus: Sku[], productPrice: unknown, given?: Partial<Sku> | null): Sku | undefined {
   if (given) {
     if (given.id === undefined || given.id === null || given.id === '') return undefined
-    return skus.find((s) => String(s.id) === String(given.id)) ?? (given as Sku)
+    return skus.find((s) => sameId(s.id, given.id)) ?? (given as Sku)
   }
   if (productPrice === undefined || productPrice === null || productPrice === '') return undefined
   return skus.find((s) => s.price !== undefined && s.price !== null && Number(s.price) === Number(productPrice))
