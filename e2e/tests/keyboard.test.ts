@@ -82,6 +82,21 @@ test('logs in by SMS and orders from the category tab through the cart and the c
   await tabTo(page, cartTab, 80, 'Shift+Tab')
   await page.keyboard.press('Enter')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/cart/cart')
+  // A count typed on the number keyboard: digits, then Enter.
+  const firstRow = top(page).locator('[data-test=cart-row]').first()
+  const count = firstRow.locator('.pv-number-btns__count')
+  await tabTo(page, count, 80, 'Shift+Tab')
+  await page.keyboard.press('Enter')
+  // Each screen keeps a keyboard of its own; the cart's is the one shown.
+  const keyboard = page.locator('.pv-keyboard-number:visible')
+  await expect(keyboard).toBeFocused()
+  await page.keyboard.press('Backspace')
+  await page.keyboard.press('Backspace')
+  await page.keyboard.type('3')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.pv-keyboard-number:visible')).toHaveCount(0)
+  await expect(count).toHaveText('3')
+
   // A confirmation dialog holds the focus, Escape cancels it, and the focus comes back.
   await tabTo(page, top(page).locator('[data-test=cart-mode]'), 80, 'Shift+Tab')
   await page.keyboard.press('Enter')

@@ -54,6 +54,26 @@ describe('pv-keyboard-number', () => {
     expect(k.tip()).toBe('7123')
   })
 
+  it('takes digits, Backspace and Enter on its keys from a keyboard', async () => {
+    const k = setup()
+    await k.open({ count: 1, stock: 99 })
+    const type = async (target: Element, key: string) => {
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      await flushPromises()
+    }
+    const board = document.body.querySelector('.pv-keyboard-number')!
+    await type(board, '2')
+    await type(board, 'Backspace')
+    await type(board, '3')
+    expect(k.tip()).toBe('13')
+    await type(k.keys().find((key) => key.textContent!.trim() === '4')!, 'Enter')
+    expect(k.tip()).toBe('134')
+    await type(board.querySelector('.van-key--delete')!, 'Enter')
+    await type(k.keys().find((key) => key.textContent!.trim() === '确定')!, 'Enter')
+    expect(k.w.emitted('getData')?.[0]?.[1]).toBe(13)
+    expect(k.shown()).toBe(false)
+  })
+
   it('starts from the named field when one is given', async () => {
     const k = setup(false)
     await k.open({ count: 9, backCount: 2, stock: 9 }, 'backCount')
