@@ -9,6 +9,24 @@ function backEnd() {
 }
 
 describe('usePagedList', () => {
+  it('asks again for the page seen last: a later page updates its rows in place and adds none, page 1 takes the list\'s place', async () => {
+    const rows = (ids: string[], v: number) => ids.map((id) => ({ id, v }))
+    const replies: PageReply<{ id: string; v: number }>[] = [
+      { data: { list: rows(['a', 'b'], 1), total: 4 } },
+      { data: { list: rows(['c', 'd'], 1), total: 4 } },
+      { data: { list: rows(['d', 'e'], 2), total: 5 } },
+      { data: { list: rows(['x'], 3), total: 1 } },
+    ]
+    const p = usePagedList(async () => replies.shift()!)
+    await p.load()
+    await p.nextPage()
+    await p.refresh()
+    expect(p.list.value).toEqual([...rows(['a', 'b', 'c'], 1), { id: 'd', v: 2 }])
+    expect([p.pageNo.value, p.total.value]).toEqual([2, 5])
+    await p.replace()
+    expect([p.pageNo.value, p.list.value]).toEqual([1, rows(['x'], 3)])
+  })
+
   it('tells each page of the current list as it comes, and none of a list cleared since', async () => {
     const b = backEnd()
     const heard: number[] = []
