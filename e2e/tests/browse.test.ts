@@ -99,3 +99,30 @@ test('frequently-bought list filters by category and removes an item', async ({ 
   await expect(items).toHaveCount(before - 1)
   await expect(screen.locator('.often__name', { hasText: first })).toHaveCount(0)
 })
+
+test('the browser back closes a sheet on a tab page opened at its address, and stays on the tab', async ({ page, sandbox }) => {
+  await loginWithToken(page, sandbox, MOBILE)
+  await page.goto('/pages/cate/cate')
+  const screen = top(page)
+  const spec = screen.locator('[data-test=spec]').first()
+  await expect(spec).toBeVisible()
+  await spec.tap()
+  const sheet = page.locator('.pv-select-attr')
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/cate/cate')
+  await expect(page).toHaveURL(/\/pages\/cate\/cate$/)
+
+  // Closed beside it instead, the sheet leaves no entry behind: back from a product returns to the tab.
+  await spec.tap()
+  await expect(sheet).toBeVisible()
+  // The dimmed area above the sheet.
+  await page.touchscreen.tap(187, 40)
+  await expect(sheet).toBeHidden()
+  await screen.locator('[data-test=row]').first().locator('.cate__name').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/detail/detail')
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/cate/cate')
+  await expect(spec).toBeVisible()
+})

@@ -78,6 +78,12 @@ function dismiss(layer: HTMLElement, keyOnBox: boolean) {
 }
 
 let openTop: (() => HTMLElement | undefined) | undefined
+let onOpenChange: ((open: boolean) => void) | undefined
+
+/** Told when the first layer opens (true) and when the last one closes (false). */
+export function onLayersOpen(fn: ((open: boolean) => void) | undefined): void {
+  onOpenChange = fn
+}
 
 /**
  * The browser's back while a sheet, picker, dialog or viewer is open closes it, as
@@ -93,6 +99,7 @@ export function dismissTopLayer(): boolean {
 export function installLayerFocus(doc: Document): () => void {
   const stack: Open[] = []
   const top = () => stack[stack.length - 1]
+  let wasOpen = false
 
   // The kit's popup may take the focus itself before the watcher sees it open: the way back
   // is then the last element that had the focus outside it.
@@ -128,6 +135,10 @@ export function installLayerFocus(doc: Document): () => void {
     for (const open of [...stack]) if (!shown(open.el)) leave(open)
     for (const el of doc.querySelectorAll<HTMLElement>(LAYER)) {
       if (shown(el) && modal(el) && !stack.some((o) => o.el === el)) enter(el)
+    }
+    if (wasOpen !== stack.length > 0) {
+      wasOpen = stack.length > 0
+      onOpenChange?.(wasOpen)
     }
   }
 

@@ -1,7 +1,7 @@
 // The app's navigator in a browser: the page stack mirrored into the browser
 // history, the document's visibility as the app's foreground. The platform's
 // navigation module is this navigator, handed to it at start (main.ts).
-import { dismissTopLayer } from '@/a11y/layers'
+import { dismissTopLayer, onLayersOpen } from '@/a11y/layers'
 import { browserHistory } from './history'
 import { Navigator } from './navigator'
 
@@ -12,6 +12,7 @@ export function browserNavigator(): Navigator {
   if (!active) {
     const nav = new Navigator(browserHistory())
     nav.closeLayer = dismissTopLayer
+    onLayersOpen((open) => (open ? nav.layerOpened() : nav.layerClosed()))
     document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState !== 'hidden'))
     active = nav
   }

@@ -282,6 +282,40 @@ describe('navigator history mirror', () => {
     expect(routes()).toEqual(['index'])
   })
 
+  it('gives a layer on the bottom page an entry of its own, so back closes it instead of leaving the app', async () => {
+    await settle()
+    let open = true
+    nav.closeLayer = () => {
+      const was = open
+      open = false
+      return was
+    }
+    nav.layerOpened()
+    await settle()
+    expect(history.entries.map((e) => [e.url, e.state.layer])).toEqual([
+      ['/pages/index/index', undefined],
+      ['/pages/index/index', true],
+    ])
+    history.user(-1)
+    nav.layerClosed()
+    await settle()
+    expect(open).toBe(false)
+    expect(routes()).toEqual(['index'])
+    expect(history.urls).toEqual(['/pages/index/index'])
+
+    // Closed by a tap beside it: its entry goes, and a page opened next stands right above home.
+    open = true
+    nav.layerOpened()
+    await settle()
+    open = false
+    nav.layerClosed()
+    await nav.push('/shop/detail/detail?id=2')
+    await settle()
+    expect(history.urls).toEqual(['/pages/index/index', '/shop/detail/detail?id=2'])
+    history.user(-1)
+    expect(routes()).toEqual(['index'])
+  })
+
   it('starts afresh at an entry left from an earlier visit', async () => {
     history.entries.unshift({ state: { session: 'old', depth: 3 }, url: '/mine/wallet/wallet' })
     history.index++

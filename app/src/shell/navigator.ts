@@ -28,6 +28,8 @@ export interface HistoryState {
    * stack depth, plus the entries of an earlier visit below the bottom page.
    */
   depth: number
+  /** An entry pushed above the bottom page while a layer is open on it (see `layerOpened`). */
+  layer?: true
 }
 
 export interface HistoryPort {
@@ -72,6 +74,11 @@ export class Navigator implements Navigation {
    * it and stays on the page. Set by the host; true when something was closed.
    */
   closeLayer: (() => boolean) | undefined
+  /**
+   * A layer is open on the bottom page and an entry of ours stands above that page's entry,
+   * so that the browser's back lands in the app (and closes the layer) instead of leaving it.
+   */
+  private guard = false
 
   constructor(private readonly history?: HistoryPort) {
     history?.listen((state, url) => this.onTraverse(state, url))
@@ -158,6 +165,28 @@ export class Navigator implements Navigation {
       await this.history?.go(-steps)
       this.historyDepth = Math.max(this.base, this.historyDepth - steps)
     })
+  }
+
+  /**
+   * A sheet, picker, dialog or viewer opened. On a page above others the browser's back
+   * already comes to the app; on the bottom page nothing of ours is below its entry, so an
+   * entry is pushed for the layer, and dropped again when the layer closes.
+   */
+  layerOpened(): void {
+    if (!this.history) return
+    this.historyChain = this.historyChain
+      .then(() => {
+        const top = this.top
+        if (this.guard || !top || this.historyDepth !== this.base || this.stack.length !== 1) return
+        this.history?.push({ ...this.state(), layer: true }, top.url)
+        this.guard = true
+      })
+      .catch(() => undefined)
+  }
+
+  /** The last open layer closed: the entry pushed for it, if the browser is still on it, goes. */
+  layerClosed(): void {
+    this.queueHistory(() => undefined)
   }
 
   setTitle(text: string): void {
@@ -249,9 +278,19 @@ export class Navigator implements Navigation {
     return { session: this.session, depth: this.base + this.stack.length - 1 }
   }
 
+  /** Every write starts from the page's own entry: a layer's entry above it is dropped first. */
   private queueHistory(op: () => void | Promise<void>): void {
     if (!this.history) return
-    this.historyChain = this.historyChain.then(op).catch(() => undefined)
+    this.historyChain = this.historyChain
+      .then(() => this.dropGuard())
+      .then(op)
+      .catch(() => undefined)
+  }
+
+  private async dropGuard(): Promise<void> {
+    if (!this.guard) return
+    this.guard = false
+    if (this.history?.current()?.layer) await this.history.go(-1)
   }
 
   private writeHistory(kind: 'push' | 'replace', url: string): void {
@@ -277,6 +316,12 @@ export class Navigator implements Navigation {
 
   /** The user moved through the history (browser back or forward). */
   private onTraverse(state: HistoryState | null, url: string): void {
+    if (this.guard && state?.session === this.session && !state.layer && state.depth === this.historyDepth) {
+      // Back from the layer's entry to the page's own: the layer closes, the page stays.
+      this.guard = false
+      this.closeLayer?.()
+      return
+    }
     if (this.top && this.closeLayer?.()) {
       // The sheet on top is closed instead, and the page's entry written again.
       this.writeHistory('push', this.top.url)
