@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin as VitePlugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { eagerCompile } from './scripts/eagerCompile'
 import { ownFontSources, separateIconFont } from './scripts/fontSources'
 import { routePreload } from './scripts/routePreload'
 
@@ -112,6 +113,8 @@ export default defineConfig({
     installable(),
     routePreload(),
     separateIconFont(),
+    // The charts' chunk runs nearly all of ECharts on the first draw.
+    eagerCompile(/[\\/]node_modules[\\/]echarts[\\/]/),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits(), ownFontSources()] } },
