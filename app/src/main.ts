@@ -21,7 +21,9 @@ let startUp: Promise<void> = Promise.resolve()
 export const application = {
   /** Opening the app at any address is a launch: the start-up runs here, whatever the entry route. */
   onLaunch(): void {
-    startUp = useAppStore(pinia).launch()
+    // Pages wait for the member and the current shop only; the cart guards its own
+    // controls and the dictionary is asked for by the screens that need it.
+    startUp = useAppStore(pinia).shopReady()
   },
   onShow(): void {},
 }
@@ -41,7 +43,7 @@ app.use(pinia)
 app.config.globalProperties.$pv = pv
 application.onLaunch()
 application.onShow()
-// The pages draw at once; their lifecycle waits for the start-up.
+// The pages draw at once; their lifecycle waits for the start-up's shop.
 app.provide(LAUNCH_GATE, launchGate(startUp))
 app.mount('#app')
 startNavigation()

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises as flush } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { tokenKey } from '@/config'
@@ -7,7 +8,7 @@ import { useUserStore } from './user'
 import { useAppStore } from './app'
 
 // The cart store is its own unit; here only its two contacts with the session matter.
-const cart = vi.hoisted(() => ({ init: vi.fn(async () => {}), reset: vi.fn() }))
+const cart = vi.hoisted(() => ({ init: vi.fn(async () => {}), reset: vi.fn(), updataTabNum: vi.fn() }))
 vi.mock('./cart', () => ({ useCartStore: () => cart }))
 
 const ok = (data: unknown) => ({ code: 0, data })
@@ -36,7 +37,15 @@ beforeEach(() => {
   p = installTestPlatform()
   cart.init.mockClear()
   cart.reset.mockClear()
+  cart.updataTabNum.mockClear()
 })
+
+/** A reply the test hands out when it chooses. */
+function held() {
+  let give!: (body: unknown) => void
+  const reply = new Promise<unknown>((resolve) => (give = resolve))
+  return { handler: () => reply, give }
+}
 
 describe('start-up sequence', () => {
   it('loads member, shops, dictionary, then cart and addresses of the default shop', async () => {
@@ -76,11 +85,14 @@ describe('start-up sequence', () => {
     p.http.on('GET /app-api/member/user/get', { code: 1001, msg: '查询失败' })
     p.storage.set('shopInfo', shopA)
     const { user, app } = start()
-    app.dictList = dict
+    app.dictList = [{ id: 'cancel_type', children: [] }]
     await expect(app.init()).rejects.toBe(1001)
+    await expect(app.shopReady()).rejects.toBe(1001)
+    // The shop list and the dictionary went out beside the member call; their replies are not taken in.
     expect(user.shopInfo).toEqual(shopA)
-    expect(app.dictList).toEqual(dict)
-    expect(p.http.sent('/restaurant/list')).toEqual([])
+    expect(p.storage.get('shopInfo')).toEqual(shopA)
+    expect(app.dictList).toEqual([{ id: 'cancel_type', children: [] }])
+    expect(user.shopList).toEqual([])
     expect(cart.init).not.toHaveBeenCalled()
     expect(p.feedback.titles).toEqual(['查询失败'])
   })
@@ -106,6 +118,82 @@ describe('start-up sequence', () => {
     expect(user.shopId).toBe(11)
     await app.init()
     expect(user.shopId).toBe(12)
+  })
+})
+
+describe('what the start-up waits for', () => {
+  it('sends member, shop list and dictionary together, and is shop-ready once member and shop are in, before dictionary, cart and addresses', async () => {
+    backEnd(p)
+    const member = held()
+    const shops = held()
+    const tree = held()
+    const addresses = held()
+    p.http.on('GET /app-api/member/user/get', member.handler).on('POST /app-api/member/restaurant/list', shops.handler)
+    p.http.on('GET /app-api/system/dict-data/tree', tree.handler).on('GET /app-api/member/address/restaurantList', addresses.handler)
+    let cartIn!: () => void
+    cart.init.mockImplementationOnce(() => new Promise<void>((resolve) => (cartIn = resolve)))
+    p.storage.set(tokenKey, 'tok')
+    const { user, app } = start()
+    const steps: string[] = []
+    void app.launch().then(() => steps.push('done'))
+    void app.shopReady().then(() => steps.push('shop'))
+    await flush()
+    expect(p.http.requests.map(path)).toEqual(['/app-api/member/level/list', '/app-api/member/user/get', '/app-api/member/restaurant/list', '/app-api/system/dict-data/tree'])
+
+    // The shop list's reply waits for the member's before it is taken in.
+    shops.give(ok([shopA, shopB]))
+    await flush()
+    expect(user.shopId).toBeUndefined()
+    expect(steps).toEqual([])
+    member.give(ok({ id: 7 }))
+    await flush()
+    expect(user.shopId).toBe(12)
+    expect(steps).toEqual(['shop'])
+    // Cart and addresses need the shop only, not the dictionary.
+    expect(cart.init).toHaveBeenCalledOnce()
+    expect(p.http.sent('/address/restaurantList')[0]!.url).toContain('restaurantId=12')
+
+    tree.give(ok(dict))
+    addresses.give(ok([]))
+    await flush()
+    expect(app.getDict('pay_method')).toHaveLength(1)
+    expect(steps).toEqual(['shop'])
+    expect(cart.updataTabNum).not.toHaveBeenCalled()
+    cartIn()
+    await flush()
+    expect(steps).toEqual(['shop', 'done'])
+    // A page shown before the cart came in had no badge to show.
+    expect(cart.updataTabNum).toHaveBeenCalledOnce()
+  })
+
+  it('loads cart and addresses when the dictionary fails, and fails as a whole', async () => {
+    backEnd(p)
+    p.http.on('GET /app-api/system/dict-data/tree', { code: 500, msg: 'down' })
+    const { user, app } = start()
+    await expect(app.init()).rejects.toBe('500')
+    await app.shopReady()
+    expect(cart.init).toHaveBeenCalledOnce()
+    expect(user.defaultAddr).toEqual({ id: 2, defaultStatus: true })
+  })
+
+  it("lets a screen's ensureDict share the start-up's dictionary call", async () => {
+    backEnd(p)
+    const tree = held()
+    p.http.on('GET /app-api/system/dict-data/tree', tree.handler)
+    const { app } = start()
+    const run = app.init()
+    const asked = app.ensureDict('pay_method')
+    tree.give(ok(dict))
+    expect(await asked).toHaveLength(1)
+    await run
+    expect(p.http.sent('/system/dict-data/tree')).toHaveLength(1)
+  })
+
+  it('without a token runs nothing and is shop-ready at once', async () => {
+    const { app } = start()
+    await app.shopReady()
+    await app.launch()
+    expect(p.http.requests).toEqual([])
   })
 })
 

@@ -57,10 +57,11 @@ export const useUserStore = defineStore('user', () => {
   /**
    * Loads the member's shops. pickDefault makes the default shop (isDefault 1,
    * else the first) current; refreshCurrent re-reads the current shop from the
-   * list, in memory only, to pick up its level and experience.
+   * list, in memory only, to pick up its level and experience. A reply already on
+   * its way (the start-up asks early) can be handed in instead of a new request.
    */
-  async function getShopList(pickDefault = false, refreshCurrent = false): Promise<Shop[]> {
-    const res = await fetchShopList()
+  async function getShopList(pickDefault = false, refreshCurrent = false, reply: ReturnType<typeof fetchShopList> = fetchShopList()): Promise<Shop[]> {
+    const res = await reply
     const list = Array.isArray(res.data) ? res.data : []
     shopList.value = list
     const byDefault = list.find((s) => sameId(s.isDefault, 1)) ?? list[0]
