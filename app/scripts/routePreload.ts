@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
+import { earlyScript } from '../src/platform/browser/early'
 
 /** A screen's file: src/<package>/<name>/<name>.vue serves the route <package>/<name>/<name>. */
 const SCREEN = /[\\/]src[\\/]((?:pages|shop|delivery|mine)\/([^/\\]+)\/\2)\.vue$/
@@ -60,18 +61,20 @@ function preloadScript(routes: Record<string, string[]>, base: string): string {
  */
 export function routePreload(): Plugin {
   let base = '/'
+  let early = ''
   return {
     name: 'provilo-route-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      early = earlyScript(config.env.VITE_API_BASE_URL ?? '', config.env.VITE_TOKEN_KEY ?? 'pv_token')
     },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         const html = bundle['index.html']
         if (!html || html.type !== 'asset') return
-        const source = preloadScript(routeFiles(bundle), base)
+        const source = preloadScript(routeFiles(bundle), base) + early
         const fileName = `assets/route-preload-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source })
         const tag = `<script async src="${base}${fileName}"></script>`

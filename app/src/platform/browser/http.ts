@@ -2,6 +2,7 @@
 // client can tell a time-out ("timeout") from a connection failure
 // ("request:fail").
 import type { Http, HttpError, HttpRequest, HttpUpload } from '../types'
+import { takeEarly } from './early'
 
 /** The kit's fallback time-out for requests, uploads and downloads. */
 export const KIT_TIMEOUT = 60000
@@ -21,7 +22,15 @@ function withQuery(url: string, data: unknown): string {
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
 }
 
-async function send(op: string, url: string, init: RequestInit, timeout: number): Promise<Response> {
+/** A reply already on its way, given up on when the signal aborts. */
+function waitFor(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')))
+    reply.then(resolve, reject)
+  })
+}
+
+async function send(op: string, url: string, init: RequestInit, timeout: number, early?: Promise<Response>): Promise<Response> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -29,7 +38,7 @@ async function send(op: string, url: string, init: RequestInit, timeout: number)
     controller.abort()
   }, timeout)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
+    return await (early ? waitFor(early, controller.signal) : fetch(url, { ...init, signal: controller.signal }))
   } catch (err) {
     const failure: HttpError = timedOut
       ? { errMsg: `${op}:fail timeout` }
@@ -66,7 +75,9 @@ export function createBrowserHttp(): Http {
         body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
         if (!Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['Content-Type'] = 'application/json'
       }
-      const response = await send('request', url, { method, headers: h, body, keepalive: options.keepalive }, options.timeout ?? KIT_TIMEOUT)
+      // The start-up's first calls may have been sent by the page's script already.
+      const early = takeEarly(method, url, h, body)
+      const response = await send('request', url, { method, headers: h, body, keepalive: options.keepalive }, options.timeout ?? KIT_TIMEOUT, early)
       return json(response)
     },
     async upload(options: HttpUpload) {

@@ -3,6 +3,7 @@ import { flushPromises as flush } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { tokenKey } from '@/config'
+import { EARLY_CALLS } from '@/platform/browser/early'
 import type { HttpRequest } from '@/platform'
 import { useUserStore } from './user'
 import { useAppStore } from './app'
@@ -187,6 +188,16 @@ describe('what the start-up waits for', () => {
     expect(await asked).toHaveLength(1)
     await run
     expect(p.http.sent('/system/dict-data/tree')).toHaveLength(1)
+  })
+
+  it("sends the calls the page's script may have sent already exactly as that script does", async () => {
+    backEnd(p)
+    p.storage.set(tokenKey, 'tok')
+    await start().app.launch()
+    for (const [method, url] of EARLY_CALLS) {
+      const req = p.http.requests.find((r) => r.url === url)
+      expect(req && { method: req.method, header: req.header, data: req.data }).toEqual({ method, header: { Authorization: 'tok' }, data: undefined })
+    }
   })
 
   it('without a token runs nothing and is shop-ready at once', async () => {
