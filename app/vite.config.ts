@@ -113,8 +113,9 @@ export default defineConfig({
     installable(),
     routePreload(),
     separateIconFont(),
-    // The charts' chunk runs nearly all of ECharts on the first draw.
-    eagerCompile(/[\\/]node_modules[\\/]echarts[\\/]/),
+    // Chunks that run nearly all of their code at once: the first screen's (the start-up of
+    // the app on any route) and the charts' (ECharts on the first draw).
+    eagerCompile(/[\\/]src[\\/]main\.ts$|[\\/]node_modules[\\/]echarts[\\/]/),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits(), ownFontSources()] } },

@@ -6,11 +6,11 @@ export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /**
  * Marks the chunks that hold a module matching `test` for eager compilation. V8 otherwise
- * compiles a function on the main thread the first time it is called; for a library that
- * runs nearly all of its code at once (the charts: ECharts' models, layouts and painters on
- * the first draw) that is a long task of compiling, which the hint moves to the streaming
- * compiler beside the download. The hint must be the file's first line, so it is put there
- * after minifying; a source map, if any, moves down by that line.
+ * compiles a function on the main thread the first time it is called; for a chunk that
+ * runs nearly all of its code at once (the app's start-up; ECharts' models, layouts and
+ * painters on the first draw) that makes long tasks of compiling, which the hint moves to
+ * the streaming compiler beside the download. The hint must be the file's first line, so
+ * it is put there after minifying; a source map, if any, moves down by that line.
  */
 export function markEager(bundle: OutputBundle, test: RegExp): string[] {
   const marked: string[] = []
