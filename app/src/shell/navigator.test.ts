@@ -68,6 +68,17 @@ function track() {
 
 const routes = () => nav.stack.map((p) => p.route.split('/')[1])
 
+/** A sheet open on the top page, closed by the navigator's back as the host's layers would be. */
+function openLayer() {
+  const layer = { open: true }
+  nav.closeLayer = () => {
+    const was = layer.open
+    layer.open = false
+    return was
+  }
+  return layer
+}
+
 beforeEach(() => {
   log = []
   history = new FakeHistory()
@@ -267,15 +278,10 @@ describe('navigator history mirror', () => {
   it("closes an open sheet on the browser's back and stays on the page, writing its entry again", async () => {
     await nav.push('/shop/detail/detail?id=2')
     await settle()
-    let open = true
-    nav.closeLayer = () => {
-      const was = open
-      open = false
-      return was
-    }
+    const layer = openLayer()
     history.user(-1)
     await settle()
-    expect(open).toBe(false)
+    expect(layer.open).toBe(false)
     expect(routes()).toEqual(['index', 'detail'])
     expect(history.urls).toEqual(['/pages/index/index', '/shop/detail/detail?id=2'])
     history.user(-1)
@@ -284,12 +290,7 @@ describe('navigator history mirror', () => {
 
   it('gives a layer on the bottom page an entry of its own, so back closes it instead of leaving the app', async () => {
     await settle()
-    let open = true
-    nav.closeLayer = () => {
-      const was = open
-      open = false
-      return was
-    }
+    const layer = openLayer()
     nav.layerOpened()
     await settle()
     expect(history.entries.map((e) => [e.url, e.state.layer])).toEqual([
@@ -299,15 +300,15 @@ describe('navigator history mirror', () => {
     history.user(-1)
     nav.layerClosed()
     await settle()
-    expect(open).toBe(false)
+    expect(layer.open).toBe(false)
     expect(routes()).toEqual(['index'])
     expect(history.urls).toEqual(['/pages/index/index'])
 
     // Closed by a tap beside it: its entry goes, and a page opened next stands right above home.
-    open = true
+    layer.open = true
     nav.layerOpened()
     await settle()
-    open = false
+    layer.open = false
     nav.layerClosed()
     await nav.push('/shop/detail/detail?id=2')
     await settle()
