@@ -10,9 +10,16 @@ export function lazyWidget<T>(load: () => Promise<{ default: Component }>, insta
   const component = shallowRef<Component | null>(null)
   let loading: Promise<void> | undefined
   async function use(): Promise<T> {
-    loading ??= load().then((m) => {
-      component.value = markRaw(m.default)
-    })
+    loading ??= load().then(
+      (m) => {
+        component.value = markRaw(m.default)
+      },
+      (error: unknown) => {
+        // A download that failed (offline) is tried again on the next use.
+        loading = undefined
+        throw error
+      },
+    )
     await loading
     // The widget mounts on the render after its component arrived.
     for (let i = 0; i < 3 && !instance.value; i++) await nextTick()

@@ -20,14 +20,21 @@ export function widgetOnDemand<T>(load: () => Promise<{ default: Component }>, p
   })
 
   return function use(): Promise<T> {
-    mounted ??= load().then((m) => {
-      if (gone) throw new Error('the page is gone')
-      holder = document.createElement('div')
-      const vnode = h(m.default, props)
-      vnode.appContext = owner?.appContext ?? null
-      render(vnode, holder)
-      return vnode.component?.exposed as T
-    })
+    mounted ??= load().then(
+      (m) => {
+        if (gone) throw new Error('the page is gone')
+        holder = document.createElement('div')
+        const vnode = h(m.default, props)
+        vnode.appContext = owner?.appContext ?? null
+        render(vnode, holder)
+        return vnode.component?.exposed as T
+      },
+      (error: unknown) => {
+        // A download that failed (offline) is tried again on the next use.
+        mounted = undefined
+        throw error
+      },
+    )
     return mounted
   }
 }

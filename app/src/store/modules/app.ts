@@ -107,9 +107,13 @@ export const useAppStore = defineStore('app', () => {
    */
   async function ensureDict(type: string): Promise<DictEntry[]> {
     if (!getDict(type).length) {
-      loadingDict ??= getDictList()
-        .catch(() => undefined)
-        .finally(() => (loadingDict = undefined))
+      if (!loadingDict) {
+        // Cleared only if it is still this load: a start-up may have put its own in meanwhile.
+        const mine: Promise<void> = getDictList()
+          .catch(() => undefined)
+          .finally(() => loadingDict === mine && (loadingDict = undefined))
+        loadingDict = mine
+      }
       await loadingDict
     }
     return getDict(type)
