@@ -7,7 +7,7 @@ export interface PageReply<T> {
   data?: { list?: T[] | null; total?: number | string | null } | null
 }
 
-export interface PagedListOptions<R, T = unknown> {
+export interface PagedListOptions<R> {
   /**
    * After a failed further page the same page is asked for next time; without it
    * the page number keeps the value it was raised to.
@@ -15,11 +15,9 @@ export interface PagedListOptions<R, T = unknown> {
   retryFailedPage?: boolean
   /** A page of the current list has come (a reply to a list emptied since never does). */
   arrived?: (reply: R, pageNo: number) => void
-  /** What tells a row again in a page asked for anew (`refresh`). */
-  keyOf?: (row: T) => string
 }
 
-export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage: (pageNo: number) => Promise<R>, options: PagedListOptions<R, T> = {}) {
+export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage: (pageNo: number) => Promise<R>, options: PagedListOptions<R> = {}) {
   const pageNo = ref(1)
   const total = ref(0)
   const list = ref([]) as Ref<T[]>
@@ -29,7 +27,8 @@ export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage
   const hasMore = computed(() => list.value.length < total.value)
   let generation = 0
 
-  const keyOf = options.keyOf ?? ((row: T) => String((row as { id?: unknown }).id))
+  /** What tells a row again in a page asked for anew (`refresh`): its id. */
+  const keyOf = (row: T) => String((row as { id?: unknown }).id)
 
   /** Asks for the current page; `merge` puts its rows into the list. */
   async function request(merge: (held: T[], rows: T[], page: number) => T[], again = false): Promise<void> {
