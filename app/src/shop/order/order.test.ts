@@ -123,6 +123,11 @@ describe('order list', () => {
     await flushPromises()
     expect(p.feedback.titles).toEqual(['删除成功'])
     expect(w.findAll('.pv-order-item')).toHaveLength(1)
+    // The list is still complete: it says so and the bottom asks for no further page.
+    expect(w.text()).toContain('没有更多了')
+    const pages = p.http.sent('/app-api/trade/order/page').length
+    await w.reachBottom()
+    expect(p.http.sent('/app-api/trade/order/page')).toHaveLength(pages)
   })
 })
 
