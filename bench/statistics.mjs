@@ -6,11 +6,11 @@
 // task over 50 ms at 4x CPU, so drawing never holds the screen long).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { freePort } from './lib/net.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'app/dist')
@@ -67,15 +67,6 @@ try {
   console.log('\n(playwright-core not installed: no timing)')
   process.exit(0)
 }
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-bench-'))
 const port = await freePort()
 const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
