@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 import { earlyScript } from '../src/platform/browser/early'
@@ -56,8 +55,10 @@ function preloadScript(routes: Record<string, string[]>, base: string): string {
 /**
  * A route opened by its address (a reload, a shared link) would otherwise fetch its screen's
  * chunks only once the entry has run: on a slow link a round trip after the entry's. A small
- * script beside the entry names the route's chunks and styles as preloads straight away, so
- * they come in the same round trip as the entry; the loader finds them already asked for.
+ * script in the page itself names the route's chunks and styles as preloads straight away, so
+ * they come in the same round trip as the entry; the loader finds them already asked for. It
+ * is written into the page rather than fetched, which would cost a round trip of its own; the
+ * server allows it by its hash (the content policy of server/src/http/inlineScripts.ts).
  */
 export function routePreload(): Plugin {
   let base = '/'
@@ -67,7 +68,7 @@ export function routePreload(): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base
-      early = earlyScript(config.env.VITE_API_BASE_URL ?? '', config.env.VITE_TOKEN_KEY ?? 'pv_token')
+      early = earlyScript(config.env.VITE_API_BASE_URL ?? '', config.env.VITE_TOKEN_KEY ?? 'pv_token', config.base)
     },
     generateBundle: {
       order: 'post',
@@ -75,10 +76,13 @@ export function routePreload(): Plugin {
         const html = bundle['index.html']
         if (!html || html.type !== 'asset') return
         const source = preloadScript(routeFiles(bundle), base) + early
-        const fileName = `assets/route-preload-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
-        this.emitFile({ type: 'asset', fileName, source })
-        const tag = `<script async src="${base}${fileName}"></script>`
-        html.source = String(html.source).replace(/(\s*)<script type="module"/, `$1${tag}$1<script type="module"`)
+        // Nothing in it may end the element early.
+        const tag = `<script>${source.trim().replace(/<\//g, '<\\/')}</script>`
+        // After the entry and its preloads, which come first; before the style sheet, which
+        // would hold the script back until it has arrived.
+        const page = String(html.source)
+        const at = page.search(/<link rel="stylesheet"|<\/head>/)
+        html.source = `${page.slice(0, at)}${tag}\n    ${page.slice(at)}`
       },
     },
   }

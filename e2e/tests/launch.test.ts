@@ -71,6 +71,39 @@ test('a deep link on any tab shows the cart, and "+" after a reload adds one to 
   await expect.poll(() => server.count(added.skuId), { timeout: 8000 }).toBe(2)
 })
 
+test("a screen opened by its address takes its first data from the page's own script instead of asking again", async ({ page, sandbox }) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const product = (await sandbox.api<{ list: { id: number }[] }>('GET', `/app-api/product/spu/page?pageNo=1&pageSize=1&restaurantId=${SHOP}`, undefined, token)).data.list[0]!
+  // Every fetch, and whether the page's own inline script sent it (the app's code runs as modules).
+  await page.addInitScript(() => {
+    const calls: { method: string; url: string; byPage: boolean }[] = ((window as unknown as { __calls: unknown[] }).__calls = [])
+    const fetch = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      const script = document.currentScript
+      calls.push({ method: init?.method ?? 'GET', url: String(input), byPage: !!script && !script.getAttribute('src') })
+      return fetch(input, init)
+    }
+  })
+  // The last visit left the current shop behind.
+  await page.goto('/pages/index/index')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('shopInfo'))).toContain(String(SHOP))
+
+  const screens = [
+    { route: `shop/detail/detail?id=${product.id}`, reads: ['GET /app-api/product/spu/get-detail'], shown: '.detail__name' },
+    { route: 'shop/order/order?index=1', reads: ['GET /app-api/trade/order/page'], shown: '.pv-order-item' },
+    { route: 'mine/wallet/wallet', reads: ['GET /app-api/pay/wallet/get', 'POST /app-api/pay/wallet-transaction/page'], shown: '[data-test=transaction]' },
+  ]
+  for (const { route, reads, shown } of screens) {
+    await page.goto(`/${route}`)
+    await expect(top(page).locator(shown).first()).toBeVisible()
+    const calls = await page.evaluate(() => (window as unknown as { __calls: { method: string; url: string; byPage: boolean }[] }).__calls)
+    for (const read of reads) {
+      const made = calls.filter((c) => `${c.method} ${new URL(c.url, page.url()).pathname}` === read)
+      expect(made, `${route}: ${read}`).toEqual([expect.objectContaining({ byPage: true })])
+    }
+  }
+})
+
 test('a shop switched on the mine tab opened at its address stays current on the home tab', async ({ page, sandbox }) => {
   await loginWithToken(page, sandbox, MOBILE)
   await page.goto('/pages/mine/mine')

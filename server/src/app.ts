@@ -9,7 +9,7 @@ import qs from 'qs'
 import { migrate, openDb, type Db } from './db/index.js'
 import { installAuth } from './http/auth.js'
 import { AppError, installEnvelope } from './http/envelope.js'
-import { spaFallback } from './http/spa.js'
+import { indexScriptSources, spaFallback } from './http/spa.js'
 import { SandboxWechat } from './domain/wechat.js'
 import type { SandboxCommands } from './commands.js'
 import { loadModules, type RouteModule } from './modules.js'
@@ -40,13 +40,15 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 /**
  * The content policy of everything the server sends. Rich text from the
  * server carries style attributes, hence inline styles; scripts only from the
- * server itself. The pay layer and the delivery map are served from here too.
+ * server itself, and the built index page's own inline scripts by their hashes.
+ * The pay layer and the delivery map are served from here too.
  */
-export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+export function contentSecurityPolicy(settings: Settings): Record<string, Array<string | (() => string)>> {
   const assets = settings.ASSET_ORIGIN ? [settings.ASSET_ORIGIN] : []
+  const indexScripts = indexScriptSources(settings.APP_DIST)
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", () => indexScripts().join(' ')],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...assets],
     'font-src': ["'self'", 'data:'],

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -153,6 +154,24 @@ describe('serving the app and files', () => {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
       expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
       expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+    }
+  })
+
+  it("allows the index page's own inline script by its hash, and again after a rebuild", async () => {
+    const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+    const page = (code: string) => `<!doctype html><script>${code}</script><script type="module" src="/assets/index-abc123.js"></script>`
+    const index = path.join(server.settings.APP_DIST, 'index.html')
+    try {
+      for (const code of ['window.a=1', 'window.b=2;']) {
+        fs.writeFileSync(index, page(code))
+        // A rebuild may keep the size and land within the clock's resolution.
+        fs.utimesSync(index, new Date(), new Date(Date.now() + code.length * 1000))
+        const csp = (await server.fetch('/shop/order/order')).headers.get('content-security-policy') ?? ''
+        const scripts = csp.split(';').find((d) => d.trim().startsWith('script-src'))?.trim().split(/\s+/)
+        expect(scripts).toEqual(['script-src', "'self'", hashOf(code)])
+      }
+    } finally {
+      fs.writeFileSync(index, INDEX)
     }
   })
 

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import fsSync from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -38,5 +40,34 @@ export function spaFallback(distDir: string): NotFoundFallback {
     }
     await reply.status(status).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
     return true
+  }
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi
+
+/** The content policy's source expressions ('sha256-...') of each inline script in an HTML page. */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map((m) => `'sha256-${createHash('sha256').update(m[1] ?? '', 'utf8').digest('base64')}'`)
+}
+
+/**
+ * The hashes of the inline scripts of the built index.html, which the content policy allows
+ * and no other inline script. Read again when the file changes (a rebuild), else kept.
+ */
+export function indexScriptSources(distDir: string): () => string[] {
+  const index = path.join(distDir, 'index.html')
+  let seen = ''
+  let sources: string[] = []
+  return () => {
+    let stamp = ''
+    try {
+      const stat = fsSync.statSync(index)
+      stamp = `${stat.mtimeMs}:${stat.size}`
+      if (stamp !== seen) sources = inlineScriptSources(fsSync.readFileSync(index, 'utf8'))
+    } catch {
+      sources = []
+    }
+    seen = stamp
+    return sources
   }
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import PvPeriodFilter from '@/components/pv-period-filter/index.vue'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
@@ -65,7 +65,11 @@ describe('wallet screen', () => {
 
   it('reloads with the chosen period and shows its label', async () => {
     const w = mountPage(Wallet)
+    // The sheet's code comes with the first tap.
+    expect(w.findComponent(PvPeriodFilter).exists()).toBe(false)
     await w.find('[data-test=filter]').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(w.findComponent(PvPeriodFilter).props('show')).toBe(true)
     w.findComponent(PvPeriodFilter).vm.$emit('confirm', { period: ['2024-12-01', '2024-12-31'], label: '2024-12' })
     await flushPromises()

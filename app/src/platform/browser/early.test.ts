@@ -1,20 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserHttp } from './http'
 import { EARLY_CALLS, EARLY_GLOBAL, earlyScript, takeEarly } from './early'
+import { currentMonth } from '@/components/pv-period-filter/period'
+import { transactionQuery } from '@/mine/wallet/rules'
+import { statusFromIndex } from '@/shop/order/tabs'
 
 const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 })
 
 afterEach(() => {
   vi.unstubAllGlobals()
+  history.replaceState(null, '', '/')
   delete (globalThis as Record<string, unknown>)[EARLY_GLOBAL]
 })
 
-/** Runs the page script's part against a stored token, recording what it sends. */
-function runScript(token: string | null, base = '') {
+/** Runs the page script's part at an address against a stored token (and shop), recording what it sends. */
+function runScript(token: string | null, base = '', { at = '/', shop }: { at?: string; shop?: unknown } = {}) {
   const sent: [string, RequestInit][] = []
   vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => (sent.push([url, init]), json({ code: 0, data: url }))))
   localStorage.clear()
   if (token !== null) localStorage.setItem('pv_token', token)
+  if (shop !== undefined) localStorage.setItem('shopInfo', JSON.stringify(shop))
+  history.replaceState(null, '', at)
   new Function(earlyScript(base, 'pv_token'))()
   return sent
 }
@@ -39,7 +45,7 @@ describe('the start-up calls sent before the app has come', () => {
     // Taken once: the next is asked anew.
     expect(await http.request({ url: path, method, header: { Authorization: 'tok' } })).toEqual({ code: 0, data: 'asked anew' })
 
-    const scope = () => ({ [EARLY_GLOBAL]: { 'GET /a': { auth: 'tok', reply: Promise.resolve(json({})) } } })
+    const scope = () => ({ [EARLY_GLOBAL]: { 'GET /a': { headers: { Authorization: 'tok' }, reply: Promise.resolve(json({})) } } })
     expect(takeEarly('GET', '/a', { Authorization: 'other' }, undefined, scope())).toBeUndefined()
     expect(takeEarly('GET', '/a', { Authorization: 'tok' }, '{}', scope())).toBeUndefined()
     expect(takeEarly('GET', '/a', { Authorization: 'tok', 'X-Other': '1' }, undefined, scope())).toBeUndefined()
@@ -52,8 +58,8 @@ describe('the start-up calls sent before the app has come', () => {
     try {
       const scope = globalThis as Record<string, unknown>
       scope[EARLY_GLOBAL] = {
-        'GET /dead': { auth: 't', reply: Promise.reject(new TypeError('Failed to fetch')) },
-        'GET /slow': { auth: 't', reply: new Promise(() => {}) },
+        'GET /dead': { headers: { Authorization: 't' }, reply: Promise.reject(new TypeError('Failed to fetch')) },
+        'GET /slow': { headers: { Authorization: 't' }, reply: new Promise(() => {}) },
       }
       const http = createBrowserHttp()
       await expect(http.request({ url: '/dead', header: { Authorization: 't' } })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
@@ -64,5 +70,67 @@ describe('the start-up calls sent before the app has come', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe("a screen's first data sent before the app has come", () => {
+  const shop = { restaurantId: 102, restaurantName: '一号店' }
+  /** What the script sent beyond the start-up's calls, as method, address and body. */
+  const reads = (at: string, stored: unknown = shop) =>
+    runScript(JSON.stringify('tok'), '', { at, shop: stored })
+      .slice(EARLY_CALLS.length)
+      .map(([url, init]) => [init.method, url, init.body])
+
+  it("writes the order list's status as the screen asks for it, for every index", () => {
+    for (const index of [undefined, '', ' ', '0', '1', '2', '3', '4', '-1', 'x', '1.0', '%202', '0x3', '1e0', 'constructor']) {
+      // The screen reads the decoded value, as the router hands it over.
+      const status = statusFromIndex(index === undefined ? undefined : decodeURIComponent(index))
+      const wire = status === '' ? '' : Number(status) * 10
+      const at = `/shop/order/order${index === undefined ? '' : `?index=${index}`}`
+      expect(reads(at), at).toEqual([['GET', `/app-api/trade/order/page?status=${wire}&restaurantId=102&pageNo=1&pageSize=10`, undefined]])
+    }
+  })
+
+  it("sends the wallet's first reads with this month's period as the screen writes it", () => {
+    for (const now of [new Date(2024, 1, 29, 23, 59), new Date(2024, 11, 31, 0, 1), new Date(2025, 0, 1, 7, 30)]) {
+      vi.useFakeTimers({ now, toFake: ['Date'] })
+      try {
+        expect(reads('/mine/wallet/wallet')).toEqual([
+          ['GET', '/app-api/pay/wallet/get?restaurantId=102', undefined],
+          ['POST', '/app-api/pay/wallet-transaction/page', JSON.stringify(transactionQuery(0, currentMonth(now).period, 102))],
+        ])
+      } finally {
+        vi.useRealTimers()
+      }
+    }
+  })
+
+  it('sends a read only when all it needs is there, with its values encoded', () => {
+    expect(reads('/shop/detail/detail?id=12&from=share')).toEqual([['GET', '/app-api/product/spu/get-detail?id=12', undefined]])
+    expect(reads('/shop/detail/detail?id=a%26b%3Dc+%E7%A7%AF')).toEqual([['GET', `/app-api/product/spu/get-detail?id=${encodeURIComponent('a&b=c 积')}`, undefined]])
+    expect(reads('/shop/detail/detail')).toEqual([])
+    expect(reads('/shop/detail/detail?id=')).toEqual([])
+    expect(reads('/shop/order/order?index=1', null)).toEqual([])
+    expect(reads('/mine/wallet/wallet', {})).toEqual([])
+    expect(reads('/shop/order/order?index=1', 'not a shop')).toEqual([])
+    expect(reads('/pages/index/index')).toEqual([])
+  })
+
+  it('hands a posted read only to the same body and headers', async () => {
+    runScript(JSON.stringify('tok'), '', { at: '/mine/wallet/wallet', shop })
+    const body = JSON.stringify(transactionQuery(0, currentMonth(new Date()).period, 102))
+    const url = '/app-api/pay/wallet-transaction/page'
+    const headers = { Authorization: 'tok', 'Content-Type': 'application/json' }
+    expect(takeEarly('POST', url, headers, JSON.stringify({ other: 1 }))).toBeUndefined()
+    expect(takeEarly('POST', url, { Authorization: 'tok' }, body)).toBeUndefined()
+    // A refused take spends the waiting reply: the screen asks anew from then on.
+    expect(takeEarly('POST', url, headers, body)).toBeUndefined()
+
+    runScript(JSON.stringify('tok'), '', { at: '/mine/wallet/wallet', shop })
+    const http = createBrowserHttp()
+    const other = vi.fn(async () => json({ code: 0, data: 'asked anew' }))
+    vi.stubGlobal('fetch', other)
+    expect(await http.request({ url, method: 'POST', header: { Authorization: 'tok' }, data: JSON.parse(body) })).toEqual({ code: 0, data: url })
+    expect(other).not.toHaveBeenCalled()
   })
 })

@@ -1,41 +1,120 @@
-// The start-up's calls that need nothing but the stored token. On a slow link
-// the app's code takes seconds to arrive; the page's own small script (built by
-// scripts/routePreload.ts) sends these calls meanwhile, and the browser HTTP
-// takes a waiting reply instead of asking again. They only read.
+// Reads that need nothing but what local storage and the address hold. On a
+// slow link the app's code takes seconds to arrive; the page's own small
+// script (built by scripts/routePreload.ts) sends these reads meanwhile, and
+// the browser HTTP takes a waiting reply instead of asking again: the
+// start-up's first calls on every route, and the first data of a screen opened
+// by its address. They only read. A read the app does not make in exactly the
+// same form is never taken, and the app asks anew.
 
-/** Method and path of each call, as the API client sends them (no body, no query). */
+/** Method and path of each start-up call, as the API client sends them (no body, no query). */
 export const EARLY_CALLS = [
   ['GET', '/app-api/member/user/get'],
   ['POST', '/app-api/member/restaurant/list'],
   ['GET', '/app-api/system/dict-data/tree'],
 ] as const
 
-/** The global the page's script leaves its calls on, keyed by "METHOD url". */
-export const EARLY_GLOBAL = '__pvEarly'
+/**
+ * Where a value of a screen's first read comes from. With none to be had (no such query
+ * value, no stored shop), the read is not sent.
+ * - `text`: written as it stands;
+ * - `query`: the address's query value of that name; with `map`, the entry there of that value
+ *   read as a number (blanks are no number), or `otherwise`;
+ * - `shop`: the current shop's id as the last visit stored it;
+ * - `monthDay`: this month's first (0) or last (1) day by the phone's calendar, as its
+ *   midnight UTC in epoch milliseconds (how date-only values go on the wire).
+ */
+export type EarlyValue =
+  | { text: string }
+  | { query: string; map?: Record<string, string>; otherwise?: string }
+  | { shop: true }
+  | { monthDay: 0 | 1 }
 
-export interface EarlyCall {
-  /** The token the call was sent with. */
-  auth: string
-  reply: Promise<Response>
+/** A screen's first read: a query (in the order the API client writes it) or a JSON body. */
+export interface EarlyRead {
+  method: 'GET' | 'POST'
+  path: string
+  query?: [name: string, value: EarlyValue][]
+  body?: [name: string, value: EarlyValue | EarlyValue[]][]
 }
 
 /**
- * The reply of a call the page's script sent, when it is the same call (method,
- * address, token, no body); each is taken once. Anything else asks anew.
+ * The first data of the screens that are opened by their address most and wait longest
+ * on a slow link, by route. Each is the read the screen makes on its first show, in the
+ * same form (browser tests check that the screen takes it rather than asking again).
+ */
+export const ROUTE_READS: Record<string, EarlyRead[]> = {
+  'shop/detail/detail': [{ method: 'GET', path: '/app-api/product/spu/get-detail', query: [['id', { query: 'id' }]] }],
+  'shop/order/order': [
+    {
+      method: 'GET',
+      path: '/app-api/trade/order/page',
+      query: [
+        // The status tab of `index` (全部 for none or another value), ten times over on the wire.
+        ['status', { query: 'index', map: { 0: '0', 1: '10', 2: '20', 3: '30' }, otherwise: '' }],
+        ['restaurantId', { shop: true }],
+        ['pageNo', { text: '1' }],
+        ['pageSize', { text: '10' }],
+      ],
+    },
+  ],
+  'mine/wallet/wallet': [
+    { method: 'GET', path: '/app-api/pay/wallet/get', query: [['restaurantId', { shop: true }]] },
+    // Every direction, this month.
+    {
+      method: 'POST',
+      path: '/app-api/pay/wallet-transaction/page',
+      body: [
+        ['createTime', [{ monthDay: 0 }, { monthDay: 1 }]],
+        ['restaurantId', { shop: true }],
+      ],
+    },
+  ],
+}
+
+/** The global the page's script leaves its calls on, keyed by "METHOD url" (and " body" when there is one). */
+export const EARLY_GLOBAL = '__pvEarly'
+
+export interface EarlyCall {
+  /** The headers the call was sent with. */
+  headers: Record<string, string>
+  reply: Promise<Response>
+}
+
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
+  const names = Object.keys(a)
+  return names.length === Object.keys(b).length && names.every((n) => b[n] === a[n])
+}
+
+/**
+ * The reply of a call the page's script sent, when it is the same call (method, address,
+ * body, headers); each is taken once. Anything else asks anew.
  */
 export function takeEarly(method: string, url: string, headers: Record<string, string>, body: unknown, scope: Record<string, unknown> = globalThis as Record<string, unknown>): Promise<Response> | undefined {
   const calls = scope[EARLY_GLOBAL] as Record<string, EarlyCall | undefined> | undefined
-  const key = `${method} ${url}`
-  const call = calls?.[key]
-  if (!calls || !call) return undefined
+  if (!calls || (body !== undefined && typeof body !== 'string')) return undefined
+  const key = `${method} ${url}${body === undefined ? '' : ` ${body}`}`
+  const call = calls[key]
+  if (!call) return undefined
   delete calls[key]
-  const names = Object.keys(headers)
-  if (body !== undefined || names.length !== 1 || names[0] !== 'Authorization' || headers.Authorization !== call.auth) return undefined
-  return call.reply
+  return sameHeaders(call.headers, headers) ? call.reply : undefined
 }
 
-/** The page script's part that sends the calls: plain ES5, run before the app's code. */
-export function earlyScript(apiBaseUrl: string, tokenKey: string): string {
+/** The page script's part that sends the reads: plain ES5, run before the app's code. */
+export function earlyScript(apiBaseUrl: string, tokenKey: string, base = '/'): string {
   const calls = EARLY_CALLS.map(([method, path]) => [method, apiBaseUrl + path])
-  return `(function(){var t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){return}if(typeof t!=='string'||!t||typeof fetch!=='function')return;var e=window[${JSON.stringify(EARLY_GLOBAL)}]={},c=${JSON.stringify(calls)};for(var i=0;i<c.length;i++){var p=fetch(c[i][1],{method:c[i][0],headers:{Authorization:t}});p.catch(function(){});e[c[i][0]+' '+c[i][1]]={auth:t,reply:p}}})();\n`
+  const reads = Object.fromEntries(Object.entries(ROUTE_READS).map(([route, list]) => [route, list.map((r) => ({ ...r, path: apiBaseUrl + r.path }))]))
+  return `(function(){var t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(x){return}if(typeof t!=='string'||!t||typeof fetch!=='function')return;
+var e=window[${JSON.stringify(EARLY_GLOBAL)}]={},c=${JSON.stringify(calls)},r=${JSON.stringify(reads)}[location.pathname.slice(${JSON.stringify(base)}.length)]||[],q={},s,i,n,a,d,Y,M,m;
+function send(m,u,b){var h={Authorization:t};if(b!==undefined)h['Content-Type']='application/json';var p=fetch(u,{method:m,headers:h,body:b});p.catch(function(){});e[m+' '+u+(b===undefined?'':' '+b)]={headers:h,reply:p}}
+for(i=0;i<c.length;i++)send(c[i][0],c[i][1]);if(!r.length)return;
+a=location.search.slice(1).split('&');for(i=0;i<a.length;i++){n=a[i].indexOf('=');try{if(a[i])q[decodeURIComponent((n<0?a[i]:a[i].slice(0,n)).replace(/\\+/g,' '))]=n<0?'':decodeURIComponent(a[i].slice(n+1).replace(/\\+/g,' '))}catch(x){}}
+try{s=JSON.parse(localStorage.getItem('shopInfo')||'null');s=s&&s.restaurantId}catch(x){s=null}
+d=new Date();Y=d.getFullYear();M=d.getMonth();m=[Date.UTC(Y,M,1),Date.UTC(Y,M+1,0)];
+function val(v){var x;if('text' in v)return v.text;if('shop' in v)return s===''?null:s;if('monthDay' in v)return m[v.monthDay];x=q[v.query];if(!v.map)return x===''?null:x;x=x===undefined||!/\\S/.test(x)?'':String(Number(x));return Object.prototype.hasOwnProperty.call(v.map,x)?v.map[x]:v.otherwise}
+function bad(x){return x===undefined||x===null}
+function read(d){var u=d.path,p=[],o,k,v,w,j,f=0;for(k=0;k<(d.query||[]).length;k++){v=val(d.query[k][1]);if(bad(v))f=1;else p.push(encodeURIComponent(d.query[k][0])+'='+encodeURIComponent(String(v)))}
+if(d.body){o={};for(k=0;k<d.body.length;k++){w=d.body[k][1];if(w instanceof Array){v=[];for(j=0;j<w.length;j++){v.push(val(w[j]));if(bad(v[j]))f=1}}else{v=val(w);if(bad(v))f=1}o[d.body[k][0]]=v}}
+if(f)return;if(p.length)u+='?'+p.join('&');send(d.method,u,o?JSON.stringify(o):undefined)}
+for(i=0;i<r.length;i++)read(r[i])})();
+`
 }
