@@ -140,6 +140,44 @@ describe('layers hold the keyboard', () => {
   })
 })
 
+describe('watching the page', () => {
+  it('takes in a layer that shows with an element around it', async () => {
+    const around = document.createElement('div')
+    around.style.display = 'none'
+    around.innerHTML = '<div data-pv-layer><button>x</button></div>'
+    document.body.appendChild(around)
+    await settle()
+    expect(document.activeElement?.hasAttribute('data-pv-layer')).toBe(false)
+    around.style.display = ''
+    await vi.waitFor(() => expect(document.activeElement?.hasAttribute('data-pv-layer')).toBe(true))
+  })
+
+  it('does not look for layers when the page changes elsewhere, and still sees an open one go', async () => {
+    const list = document.createElement('div')
+    list.innerHTML = '<div class="row"><span>a</span></div>'
+    document.body.appendChild(list)
+    await settle()
+    const lookups = vi.spyOn(document, 'querySelectorAll')
+    const row = list.querySelector<HTMLElement>('.row')!
+    row.style.transform = 'translateY(10px)'
+    list.appendChild(row.cloneNode(true))
+    await settle()
+    expect(lookups).not.toHaveBeenCalled()
+
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const layer = document.createElement('div')
+    layer.setAttribute('data-pv-layer', '')
+    layer.innerHTML = '<button>x</button>'
+    list.appendChild(layer)
+    await vi.waitFor(() => expect(document.activeElement).toBe(layer))
+    // Gone with the element around it: a removal, which is not looked at for layers.
+    list.remove()
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener))
+  })
+})
+
 describe('toasts', () => {
   it('are not dialogs to a screen reader, which reads their text from the live region', async () => {
     const toast = document.createElement('div')

@@ -8,6 +8,8 @@
 
 /** The kit's popups and our layers; toasts and the loading indicator are messages, not layers. */
 const LAYER = '.van-popup:not(.van-toast), [data-pv-layer]'
+/** What the watcher looks after: the layers, the overlays that make a popup modal, and the toasts. */
+const WATCHED = '.van-popup, .van-overlay, [data-pv-layer]'
 
 /** A popup without an overlay leaves the page usable beside it, so it does not hold the keyboard. */
 function modal(el: HTMLElement): boolean {
@@ -77,6 +79,22 @@ function dismiss(layer: HTMLElement, keyOnBox: boolean) {
   } else overlayOf(layer)?.click()
 }
 
+const holdsLayer = (node: Node): boolean => node.nodeType === Node.ELEMENT_NODE && ((node as Element).matches(WATCHED) || (node as Element).querySelector(WATCHED) !== null)
+
+/** Whether changes may have shown a layer or a toast: added with an element, or an element changed in or around one. */
+function concernsLayers(records: readonly MutationRecord[]): boolean {
+  const seen = new Set<Node>()
+  for (const record of records) {
+    if (record.type === 'childList') {
+      for (const node of record.addedNodes) if (holdsLayer(node)) return true
+    } else if (!seen.has(record.target)) {
+      seen.add(record.target)
+      if (holdsLayer(record.target)) return true
+    }
+  }
+  return false
+}
+
 let openTop: (() => HTMLElement | undefined) | undefined
 let onOpenChange: ((open: boolean) => void) | undefined
 
@@ -124,6 +142,19 @@ export function installLayerFocus(doc: Document): () => void {
     if (lost && open.back?.isConnected) open.back.focus({ preventScroll: true })
   }
 
+  /** Only the open layers are checked, to see whether one has gone. */
+  const syncOpen = () => {
+    for (const open of [...stack]) if (!shown(open.el)) leave(open)
+    tell()
+  }
+
+  const tell = () => {
+    if (wasOpen !== stack.length > 0) {
+      wasOpen = stack.length > 0
+      onOpenChange?.(wasOpen)
+    }
+  }
+
   const sync = () => {
     // The kit draws a toast as an unnamed dialog; what it says is read from the feedback
     // layer's live region instead.
@@ -136,20 +167,26 @@ export function installLayerFocus(doc: Document): () => void {
     for (const el of doc.querySelectorAll<HTMLElement>(LAYER)) {
       if (shown(el) && modal(el) && !stack.some((o) => o.el === el)) enter(el)
     }
-    if (wasOpen !== stack.length > 0) {
-      wasOpen = stack.length > 0
-      onOpenChange?.(wasOpen)
-    }
+    tell()
   }
 
-  // Layers open and close by a change of their style (v-show), class or presence.
-  let queued = false
-  const observer = new MutationObserver(() => {
-    if (queued) return
-    queued = true
+  // Layers open and close by a change of their style (v-show), class or presence, or of
+  // an element around them. Most changes of a page are elsewhere (a list that scrolls
+  // changes its rows every frame): those do not look for layers, whose visibility costs
+  // a style update of the page. An open layer may still go with any change.
+  let queued: 'open' | 'all' | undefined
+  const observer = new MutationObserver((records) => {
+    if (queued === 'all') return
+    const all = concernsLayers(records)
+    if (!all && !stack.length) return
+    const first = !queued
+    queued = all ? 'all' : 'open'
+    if (!first) return
     queueMicrotask(() => {
-      queued = false
-      sync()
+      const which = queued
+      queued = undefined
+      if (which === 'all') sync()
+      else syncOpen()
     })
   })
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
