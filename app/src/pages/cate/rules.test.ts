@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { ProductRow, TopCategory } from '@/utils/api/category'
-import { arrangeProducts, capped, certainFirstRows, estimateIndex, isCompact, jumpTarget, pictureOf, shownTops, stockNote } from './rules'
+import { arrangeProducts, assignSlots, capped, certainFirstRows, estimateIndex, isCompact, jumpTarget, pictureOf, shownTops, stockNote } from './rules'
 
 const top: TopCategory = {
   id: 1,
@@ -140,5 +140,36 @@ describe('top categories shown in the grid and the compact bar', () => {
     ['one not in the tree', 42, [1, 2, 3, 4, 5, 6, 7]],
   ])('with %s: %j', (_, current, ids) => {
     expect(shownTops(nine, current).map((t) => t.id)).toEqual(ids)
+  })
+})
+
+describe('slots of the rows in range', () => {
+  const slotsOf = (m: Map<number, number>, keys: number[]) => keys.map((k) => m.get(k))
+  it('keeps the slots of the rows that stay and gives the ones that went to the rows that came', () => {
+    const first = assignSlots(new Map(), [10, 11, 12, 13])
+    expect(slotsOf(first, [10, 11, 12, 13])).toEqual([0, 1, 2, 3])
+    // Two rows further down: 10 and 11 went, 14 and 15 came.
+    const down = assignSlots(first, [12, 13, 14, 15])
+    expect(slotsOf(down, [12, 13, 14, 15])).toEqual([2, 3, 0, 1])
+    // Back up by one, and the range one row shorter.
+    expect(slotsOf(assignSlots(down, [11, 12, 13]), [11, 12, 13])).toEqual([0, 2, 3])
+  })
+
+  it('gives every row in range a slot of its own, keeps it while the row stays, and uses no more slots than the largest range', () => {
+    fc.assert(
+      fc.property(fc.array(fc.uniqueArray(fc.integer({ min: 0, max: 30 }), { maxLength: 12 }), { maxLength: 8 }), (ranges) => {
+        let slots = new Map<number, number>()
+        let most = 0
+        for (const keys of ranges) {
+          const next = assignSlots(slots, keys)
+          most = Math.max(most, keys.length)
+          const given = keys.map((k) => next.get(k)!)
+          expect(new Set(given).size).toBe(keys.length)
+          for (const slot of given) expect(slot).toBeLessThan(most)
+          for (const k of keys) if (slots.has(k)) expect(next.get(k)).toBe(slots.get(k))
+          slots = next
+        }
+      }),
+    )
   })
 })

@@ -145,3 +145,29 @@ export const isCompact = (scrollTop: number, count: number): boolean => scrollTo
 
 /** Badge figures stop at 99. */
 export const capped = (n: number): number => Math.min(99, Math.max(0, Math.floor(Number(n) || 0)))
+
+/**
+ * The slot of each row in range, by row key: a row keeps the slot it had while
+ * it stays in range, and a row coming in takes the lowest slot left free by the
+ * rows that went, so the list redraws the rows it has instead of making new
+ * ones. No slot is higher than the most rows the range has held, less one.
+ */
+export function assignSlots<K>(previous: ReadonlyMap<K, number>, keys: readonly K[]): Map<K, number> {
+  const slots = new Map<K, number>()
+  const taken = new Set<number>()
+  for (const key of keys) {
+    const slot = previous.get(key)
+    if (slot !== undefined && !taken.has(slot)) {
+      slots.set(key, slot)
+      taken.add(slot)
+    }
+  }
+  let free = 0
+  for (const key of keys) {
+    if (slots.has(key)) continue
+    while (taken.has(free)) free++
+    slots.set(key, free)
+    taken.add(free)
+  }
+  return slots
+}
