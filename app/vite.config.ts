@@ -136,17 +136,22 @@ export default defineConfig({
     rolldownOptions: {
       preserveEntrySignatures: false,
       output: {
-        // The three sub-packages load as their own chunks, like the kit's sub-packages. Each
-        // holds its own screens only: what they share with the main package stays in common
-        // chunks rather than being dragged into the first sub-package that uses it.
+        // The screens of the three sub-packages load apart from the main package, like the kit's
+        // sub-packages, each screen (its folder) as a chunk of its own: a screen opened by its
+        // address on a slow link fetches its own code, not its package's. What screens share
+        // stays in common chunks rather than being dragged into the first screen that uses it.
         strictExecutionOrder: true,
         codeSplitting: {
           inlineChunks: { maxSize: 32 * 1024 },
           groups: [
             // Everything the first screen needs in one chunk rather than a spray of small ones.
             { name: 'app', tags: ['$initial'] },
+            // The style sheets of the kit's widgets that most screens use, in one file rather
+            // than a small script and sheet each: every file is a round trip on a slow link.
+            { name: 'widget-styles', test: /[\\/]vant[\\/]es[\\/](popup|loading|button|overlay)[\\/]style[\\/]/ },
             ...['shop', 'delivery', 'mine'].map((name) => ({
-              name,
+              name: (id: string) => new RegExp(`/src/${name}/([^/]+)/`).exec(id)?.[1] ?? null,
+              debugName: name,
               test: new RegExp(`/src/${name}/`),
               includeDependenciesRecursively: false,
             })),

@@ -2,8 +2,9 @@
 // 4x CPU slowdown, 150 ms RTT and 1.6 Mbps simulated) on the main routes,
 // driving the Debian chromium through puppeteer-core, against a freshly seeded
 // sandbox serving the production build. Each run starts cold: the HTTP cache,
-// the service worker and its caches are cleared first; local storage holds the
-// member's token where the route is logged in, and nothing where it is not.
+// the service worker and its caches are cleared first; local storage holds what
+// an earlier visit of the member left there (token, member, current shop) where
+// the route is logged in, and nothing where it is not.
 //
 // Prints LCP, CLS and TBT of every route against the budgets (2.5 s, 0.1,
 // 200 ms), the median of RUNS runs (default 1).
@@ -61,8 +62,17 @@ try {
     { name: 'purchase statistics', path: '/mine/buyStatistics/buyStatistics', token: true },
   ].filter((r) => !process.env.ONLY || r.name.includes(process.env.ONLY))
 
+  // What an earlier visit of the member leaves in local storage: the token, the member and the
+  // current shop, as the start-up stores them.
+  const earlier = await browser.newPage()
+  await earlier.evaluateOnNewDocument((key, value) => localStorage.getItem(key) || localStorage.setItem(key, JSON.stringify(value)), TOKEN_KEY, accessToken)
+  await earlier.goto(`${server.url}/pages/index/index`)
+  await earlier.waitForFunction(() => localStorage.getItem('shopInfo') !== null)
+  const visited = await earlier.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+  await earlier.close()
+
   /** A cold start for the next run: no HTTP cache, no worker, local storage as the route wants it. */
-  async function prepare(page, token) {
+  async function prepare(page, loggedIn) {
     const cdp = await page.createCDPSession()
     // A page of the origin that is not the app, so that no app code runs while storage is set.
     await page.goto(`${server.url}/app-api/system/health`)
@@ -71,14 +81,17 @@ try {
       storageTypes: 'cookies,file_systems,indexeddb,service_workers,cache_storage,websql,shader_cache,local_storage',
     })
     await cdp.send('Network.clearBrowserCache')
-    await page.evaluate((key, value) => (value ? localStorage.setItem(key, JSON.stringify(value)) : localStorage.clear()), TOKEN_KEY, token)
+    await page.evaluate((entries) => {
+      localStorage.clear()
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, loggedIn ? visited : {})
     await cdp.detach()
   }
 
   async function audit(route) {
     const page = await browser.newPage()
     try {
-      await prepare(page, route.token ? accessToken : undefined)
+      await prepare(page, route.token)
       const result = await lighthouse(
         server.url + route.path,
         { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },

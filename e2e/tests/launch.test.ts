@@ -89,17 +89,21 @@ test("a screen opened by its address takes its first data from the page's own sc
   await expect.poll(() => page.evaluate(() => localStorage.getItem('shopInfo'))).toContain(String(SHOP))
 
   const screens = [
+    { route: 'pages/cate/cate', reads: ['GET /app-api/product/category/tree'], shown: '[data-test=row]' },
+    // The start-up loads the cart, and the tab loads it again when it is first shown.
+    { route: 'pages/cart/cart', reads: ['GET /app-api/trade/cart/skuList'], shown: '[data-test=cart-row]', asks: 2 },
     { route: `shop/detail/detail?id=${product.id}`, reads: ['GET /app-api/product/spu/get-detail'], shown: '.detail__name' },
     { route: 'shop/order/order?index=1', reads: ['GET /app-api/trade/order/page'], shown: '.pv-order-item' },
     { route: 'mine/wallet/wallet', reads: ['GET /app-api/pay/wallet/get', 'POST /app-api/pay/wallet-transaction/page'], shown: '[data-test=transaction]' },
   ]
-  for (const { route, reads, shown } of screens) {
+  for (const { route, reads, shown, asks = 1 } of screens) {
     await page.goto(`/${route}`)
     await expect(top(page).locator(shown).first()).toBeVisible()
     const calls = await page.evaluate(() => (window as unknown as { __calls: { method: string; url: string; byPage: boolean }[] }).__calls)
     for (const read of reads) {
       const made = calls.filter((c) => `${c.method} ${new URL(c.url, page.url()).pathname}` === read)
-      expect(made, `${route}: ${read}`).toEqual([expect.objectContaining({ byPage: true })])
+      // The first is the page script's, taken by the app rather than asked again.
+      expect(made.map((c) => c.byPage), `${route}: ${read}`).toEqual([true, ...Array<boolean>(asks - 1).fill(false)])
     }
   }
 })

@@ -43,6 +43,9 @@ export interface EarlyRead {
  * same form (browser tests check that the screen takes it rather than asking again).
  */
 export const ROUTE_READS: Record<string, EarlyRead[]> = {
+  'pages/cate/cate': [{ method: 'GET', path: '/app-api/product/category/tree', query: [['restaurantId', { shop: true }]] }],
+  // The cart the start-up loads, before it adds any change still waiting to be sent.
+  'pages/cart/cart': [{ method: 'GET', path: '/app-api/trade/cart/skuList', query: [['restaurantId', { shop: true }]] }],
   'shop/detail/detail': [{ method: 'GET', path: '/app-api/product/spu/get-detail', query: [['id', { query: 'id' }]] }],
   'shop/order/order': [
     {

@@ -443,6 +443,16 @@ describe('changes kept until the server has them', () => {
     expect(cart.timer).toBeNull()
   })
 
+  it('joins a load on its way when asked to refresh, and loads anew once it is in', async () => {
+    const { cart, loads } = setup()
+    const first = cart.init()
+    const joined = cart.refresh()
+    await Promise.all([first, joined])
+    expect(loads()).toBe(1)
+    await cart.refresh()
+    expect(loads()).toBe(2)
+  })
+
   it('is not ready for the controls until the current shop cart is in, and a new shop needs its own', async () => {
     const { user, cart } = setup()
     expect(cart.ready).toBe(false)

@@ -179,6 +179,11 @@ export const useCartStore = defineStore('cart', () => {
     return run
   }
 
+  /** Loads the cart anew, or joins a load already on its way (the start-up's, on a launch at the cart). */
+  function refresh(): Promise<void> {
+    return loading ?? init()
+  }
+
   /** Brings the current shop's cart in unless it is in or on its way; completes when it is in. */
   function ensureLoaded(): Promise<void> {
     if (ready.value) return Promise.resolve()
@@ -441,6 +446,7 @@ export const useCartStore = defineStore('cart', () => {
     activeList,
     ready,
     init,
+    refresh,
     ensureLoaded,
     setCart,
     updataTabNum,
