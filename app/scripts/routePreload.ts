@@ -58,7 +58,7 @@ function preloadScript(routes: Record<string, string[]>, base: string): string {
  * script in the page itself names the route's chunks and styles as preloads straight away, so
  * they come in the same round trip as the entry; the loader finds them already asked for. It
  * is written into the page rather than fetched, which would cost a round trip of its own; the
- * server allows it by its hash (the content policy of server/src/http/inlineScripts.ts).
+ * server allows it by its hash (server/src/http/spa.ts).
  */
 export function routePreload(): Plugin {
   let base = '/'
