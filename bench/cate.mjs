@@ -25,7 +25,8 @@
 // PV_APP_DIST names another build folder, CHROMIUM_PATH another browser, CPU
 // another slowdown, RUNS another number of runs, SCROLL_SPEED another speed of
 // the fast scroll; BENCH_NO_PICTURES=1 leaves the product pictures out;
-// NETWORKS=loopback (or phone) runs the taps on one network only.
+// NETWORKS=loopback (or phone) runs the taps on one network only; TRACE_DIR=folder
+// keeps each DevTools trace there, to be opened in DevTools.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -71,6 +72,7 @@ const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.tim
  * of the page's renderer that overlap the span between the user-timing marks
  * "bench:from" and "bench:to" (the whole trace without them).
  */
+let traceCount = 0
 async function traced(page, work) {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   let result
@@ -79,6 +81,10 @@ async function traced(page, work) {
     result = await work()
   } finally {
     buffer = await browser.stopTracing()
+    if (process.env.TRACE_DIR) {
+      fs.mkdirSync(process.env.TRACE_DIR, { recursive: true })
+      fs.writeFileSync(path.join(process.env.TRACE_DIR, `cate-${String(++traceCount).padStart(2, '0')}.json`), buffer)
+    }
   }
   const events = JSON.parse(buffer.toString()).traceEvents ?? buffer.traceEvents
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
