@@ -152,6 +152,25 @@ describe('watching the page', () => {
     await vi.waitFor(() => expect(document.activeElement?.hasAttribute('data-pv-layer')).toBe(true))
   })
 
+  it("tells a closed popup by its own style, without asking the browser for the page's styles", async () => {
+    const asked = vi.fn(() => true)
+    Object.defineProperty(HTMLElement.prototype, 'checkVisibility', { value: asked, configurable: true })
+    try {
+      const held = document.createElement('div')
+      held.innerHTML = '<div class="van-overlay" style="display: none"></div><div class="van-popup" style="display: none"><button>x</button></div>'
+      document.body.appendChild(held)
+      await settle()
+      expect(asked).not.toHaveBeenCalled()
+      expect(document.activeElement?.classList.contains('van-popup')).toBe(false)
+      // Opened: now the browser is asked, and the popup takes the focus.
+      for (const el of held.querySelectorAll<HTMLElement>('div')) el.style.display = ''
+      await vi.waitFor(() => expect(document.activeElement?.classList.contains('van-popup')).toBe(true))
+      expect(asked).toHaveBeenCalled()
+    } finally {
+      delete (HTMLElement.prototype as { checkVisibility?: unknown }).checkVisibility
+    }
+  })
+
   it('does not look for layers when the page changes elsewhere, and still sees an open one go', async () => {
     const list = document.createElement('div')
     list.innerHTML = '<div class="row"><span>a</span></div>'

@@ -31,7 +31,10 @@ interface Open {
 }
 
 function shown(el: HTMLElement): boolean {
-  if (!el.isConnected || el.getAttribute('aria-hidden') === 'true') return false
+  // A closed popup is hidden by its own style (v-show): told without the style update of the
+  // whole page that asking the browser costs, which a page being drawn would pay for each
+  // popup it holds.
+  if (!el.isConnected || el.getAttribute('aria-hidden') === 'true' || el.style.display === 'none' || el.hidden) return false
   if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true })
   for (let node: HTMLElement | null = el; node; node = node.parentElement) {
     if (node.style.display === 'none' || node.hidden) return false
