@@ -95,6 +95,7 @@ test('marks a product as frequently bought and finds it on the frequently-bought
   await expect(slides.first()).toHaveAttribute('fetchpriority', 'high')
   await expect(slides.nth(1)).toHaveAttribute('loading', 'lazy')
   await expect(top(page).locator('.detail__rich img').first()).toHaveAttribute('loading', 'eager')
+  await expect(top(page).locator('.detail__rich img').first()).toHaveAttribute('fetchpriority', 'high')
   const heart = top(page).locator('.detail__heart')
   await expect(heart).toHaveClass(/van-icon-like-o/)
   await top(page).locator('.detail__fav').tap()

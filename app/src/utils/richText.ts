@@ -20,6 +20,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG') {
     // Pictures at the head of a text that can be in the first screen come at once; the rest wait until near.
     node.setAttribute('loading', eagerLeft > 0 ? 'eager' : 'lazy')
+    if (eagerLeft > 0) node.setAttribute('fetchpriority', 'high')
+    else node.removeAttribute('fetchpriority')
     eagerLeft = Math.max(0, eagerLeft - 1)
     // A picture the editor gave no text alternative is read as decoration, not as its address.
     if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
