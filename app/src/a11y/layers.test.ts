@@ -31,6 +31,22 @@ function page(render: (open: { value: boolean }) => ReturnType<typeof h>) {
   return { open, wrapper }
 }
 
+/** A button in the page with the focus, as the control a layer opens from. */
+function focusedOpener(): HTMLButtonElement {
+  const opener = document.createElement('button')
+  document.body.appendChild(opener)
+  opener.focus()
+  return opener
+}
+
+/** One of our own layers with a button in it, not yet in the page. */
+function ownLayer(): HTMLDivElement {
+  const layer = document.createElement('div')
+  layer.setAttribute('data-pv-layer', '')
+  layer.innerHTML = '<button>x</button>'
+  return layer
+}
+
 describe('layers hold the keyboard', () => {
   it('takes the focus into our own layer, cycles Tab inside it, closes on Escape and gives the focus back', async () => {
     const closed = vi.fn()
@@ -105,12 +121,8 @@ describe('layers hold the keyboard', () => {
   })
 
   it('gives the focus back to the opener when the layer took the focus before the watcher saw it', async () => {
-    const opener = document.createElement('button')
-    document.body.appendChild(opener)
-    opener.focus()
-    const layer = document.createElement('div')
-    layer.setAttribute('data-pv-layer', '')
-    layer.innerHTML = '<button>x</button>'
+    const opener = focusedOpener()
+    const layer = ownLayer()
     document.body.appendChild(layer)
     layer.querySelector('button')!.focus()
     // Taken in by the watcher: it gives the layer itself a tab index.
@@ -183,12 +195,8 @@ describe('watching the page', () => {
     await settle()
     expect(lookups).not.toHaveBeenCalled()
 
-    const opener = document.createElement('button')
-    document.body.appendChild(opener)
-    opener.focus()
-    const layer = document.createElement('div')
-    layer.setAttribute('data-pv-layer', '')
-    layer.innerHTML = '<button>x</button>'
+    const opener = focusedOpener()
+    const layer = ownLayer()
     list.appendChild(layer)
     await vi.waitFor(() => expect(document.activeElement).toBe(layer))
     // Gone with the element around it: a removal, which is not looked at for layers.
