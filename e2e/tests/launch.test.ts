@@ -90,20 +90,25 @@ test("a screen opened by its address takes its first data from the page's own sc
 
   const screens = [
     { route: 'pages/cate/cate', reads: ['GET /app-api/product/category/tree'], shown: '[data-test=row]' },
-    // The start-up loads the cart, and the tab loads it again when it is first shown.
-    { route: 'pages/cart/cart', reads: ['GET /app-api/trade/cart/skuList'], shown: '[data-test=cart-row]', asks: 2 },
+    // The start-up loads the cart; the tab loads it again when it is first shown, unless that
+    // load is still on its way.
+    { route: 'pages/cart/cart', reads: ['GET /app-api/trade/cart/skuList'], shown: '[data-test=cart-row]', again: true },
     { route: `shop/detail/detail?id=${product.id}`, reads: ['GET /app-api/product/spu/get-detail'], shown: '.detail__name' },
     { route: 'shop/order/order?index=1', reads: ['GET /app-api/trade/order/page'], shown: '.pv-order-item' },
     { route: 'mine/wallet/wallet', reads: ['GET /app-api/pay/wallet/get', 'POST /app-api/pay/wallet-transaction/page'], shown: '[data-test=transaction]' },
   ]
-  for (const { route, reads, shown, asks = 1 } of screens) {
+  for (const { route, reads, shown, again = false } of screens) {
     await page.goto(`/${route}`)
     await expect(top(page).locator(shown).first()).toBeVisible()
     const calls = await page.evaluate(() => (window as unknown as { __calls: { method: string; url: string; byPage: boolean }[] }).__calls)
+    // What the page's script sent and the app has not taken.
+    const waiting = await page.evaluate(() => Object.keys((window as unknown as { __pvEarly?: object }).__pvEarly ?? {}))
     for (const read of reads) {
       const made = calls.filter((c) => `${c.method} ${new URL(c.url, page.url()).pathname}` === read)
-      // The first is the page script's, taken by the app rather than asked again.
-      expect(made.map((c) => c.byPage), `${route}: ${read}`).toEqual([true, ...Array<boolean>(asks - 1).fill(false)])
+      // The first is the page script's, and the app took it rather than asking again.
+      expect(made[0]?.byPage, `${route}: ${read}`).toBe(true)
+      expect(waiting.filter((key) => key.startsWith(`${read.split(' ')[0]} ${new URL(made[0]!.url, page.url()).pathname}`)), `${route}: ${read}`).toEqual([])
+      expect(made.slice(1).map((c) => c.byPage), `${route}: ${read}`).toEqual(again && made.length === 2 ? [false] : [])
     }
   }
 })
