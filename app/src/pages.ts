@@ -30,8 +30,8 @@ export const APP_NAME = 'Provilo'
 export const VERSION_NAME = '1.0.1'
 export const VERSION_CODE = 300
 
-// Every screen is its own lazy chunk; the sub-package folders are grouped into
-// one chunk each by the build (see vite.config.ts).
+// Every screen is its own lazy chunk; in the sub-packages a screen's folder is
+// one chunk (see vite.config.ts).
 // Screens are named in lower camel case; the PascalCase parts beside them (a row, a sheet)
 // are not routes and stay in their screen's chunk.
 const screens = import.meta.glob<{ default: Component }>([

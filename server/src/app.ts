@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,7 +10,7 @@ import qs from 'qs'
 import { migrate, openDb, type Db } from './db/index.js'
 import { installAuth } from './http/auth.js'
 import { AppError, installEnvelope } from './http/envelope.js'
-import { indexScriptSources, spaFallback } from './http/spa.js'
+import { indexScriptSources, servesIndex, spaFallback } from './http/spa.js'
 import { SandboxWechat } from './domain/wechat.js'
 import type { SandboxCommands } from './commands.js'
 import { loadModules, type RouteModule } from './modules.js'
@@ -43,12 +44,13 @@ const here = path.dirname(fileURLToPath(import.meta.url))
  * server itself, and the built index page's own inline scripts by their hashes.
  * The pay layer and the delivery map are served from here too.
  */
-export function contentSecurityPolicy(settings: Settings): Record<string, Array<string | (() => string)>> {
+export function contentSecurityPolicy(settings: Settings): Record<string, Array<string | ((req: IncomingMessage) => string)>> {
   const assets = settings.ASSET_ORIGIN ? [settings.ASSET_ORIGIN] : []
   const indexScripts = indexScriptSources(settings.APP_DIST)
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", () => indexScripts().join(' ')],
+    // Only the index page carries those scripts; other replies need not look at the file.
+    'script-src': ["'self'", (req) => (servesIndex(req.method ?? '', req.url ?? '') ? indexScripts().join(' ') : '')],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...assets],
     'font-src': ["'self'", 'data:'],

@@ -161,15 +161,21 @@ describe('serving the app and files', () => {
     const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
     const page = (code: string) => `<!doctype html><script>${code}</script><script type="module" src="/assets/index-abc123.js"></script>`
     const index = path.join(server.settings.APP_DIST, 'index.html')
+    const scriptSources = async (p: string) =>
+      ((await server.fetch(p)).headers.get('content-security-policy') ?? '')
+        .split(';')
+        .find((d) => d.trim().startsWith('script-src'))
+        ?.trim()
+        .split(/\s+/)
     try {
       for (const code of ['window.a=1', 'window.b=2;']) {
         fs.writeFileSync(index, page(code))
         // A rebuild may keep the size and land within the clock's resolution.
         fs.utimesSync(index, new Date(), new Date(Date.now() + code.length * 1000))
-        const csp = (await server.fetch('/shop/order/order')).headers.get('content-security-policy') ?? ''
-        const scripts = csp.split(';').find((d) => d.trim().startsWith('script-src'))?.trim().split(/\s+/)
-        expect(scripts).toEqual(['script-src', "'self'", hashOf(code)])
+        for (const p of ['/shop/order/order', '/index.html']) expect(await scriptSources(p), p).toEqual(['script-src', "'self'", hashOf(code)])
       }
+      // Other replies carry no page, so no hash either.
+      expect(await scriptSources('/app-api/system/health')).toEqual(['script-src', "'self'"])
     } finally {
       fs.writeFileSync(index, INDEX)
     }

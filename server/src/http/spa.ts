@@ -43,6 +43,11 @@ export function spaFallback(distDir: string): NotFoundFallback {
   }
 }
 
+/** True for a request answered with the built index.html: a page route, or the file itself (the service worker keeps it). */
+export function servesIndex(method: string, url: string): boolean {
+  return isAppRoute(method, url) || ((method === 'GET' || method === 'HEAD') && (url.split('?')[0] ?? '') === '/index.html')
+}
+
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi
 
 /** The content policy's source expressions ('sha256-...') of each inline script in an HTML page. */
