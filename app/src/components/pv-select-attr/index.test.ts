@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installTestPlatform } from '@/platform/doubles'
 import { CART_TAB_INDEX } from '@/pages'
@@ -125,7 +125,10 @@ describe('pv-select-attr', () => {
   it('adds a new SKU with the product id and name, and takes a quantity typed on its own keyboard', async () => {
     const s = setup()
     await s.init({ id: 5 }, true)
+    // The keyboard comes with the first tap on the count.
+    expect(s.$('.pv-keyboard-number')).toBeNull()
     await s.tap(s.$('.pv-number-btns__count')!)
+    await vi.waitFor(() => expect(s.$('.pv-keyboard-number')).not.toBeNull())
     const kb = s.$('.pv-keyboard-number')!
     expect(kb.style.display).not.toBe('none')
     // Opened without tab-bar mode of its own: the sheet's hiding stands.
