@@ -4,6 +4,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin as VitePlugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import zlib from 'node:zlib'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { eagerCompile } from './scripts/eagerCompile'
 import { ownFontSources, separateIconFont } from './scripts/fontSources'
@@ -116,6 +118,17 @@ export default defineConfig({
     // Chunks that run nearly all of their code at once: the first screen's (the start-up of
     // the app on any route) and the charts' (ECharts on the first draw).
     eagerCompile(/[\\/]src[\\/]main\.ts$|[\\/]node_modules[\\/]echarts[\\/]/),
+    // Each text file also as .br and .gz at the highest levels, which the server sends as
+    // they are: smaller than what it could compress per reply (brotli 11 takes seconds).
+    compression({
+      include: /\.(js|css|html|svg|webmanifest|json)$/,
+      threshold: 1024,
+      skipIfLargerOrEqual: true,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits(), ownFontSources()] } },

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { DEMO } from '../src/db/seed/demo.js'
@@ -186,6 +187,27 @@ describe('serving the app and files', () => {
     expect(await bundle.text()).toBe('console.log(1)')
     expect(bundle.headers.get('cache-control')).toContain('immutable')
     expect((await server.fetch('/index.html')).headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it("sends a bundle's compressed copy from the build as it is to a client that takes its encoding", async () => {
+    const assets = path.join(server.settings.APP_DIST, 'assets')
+    // The copies differ from the file, so the reply tells which one went out.
+    fs.writeFileSync(path.join(assets, 'big-abc123.js'), 'plain;'.repeat(400))
+    fs.writeFileSync(path.join(assets, 'big-abc123.js.br'), zlib.brotliCompressSync('br;'.repeat(400)))
+    fs.writeFileSync(path.join(assets, 'big-abc123.js.gz'), zlib.gzipSync('gz;'.repeat(400)))
+    const cases: [string, string, string | null][] = [
+      ['gzip, deflate, br, zstd', 'br;', 'br'],
+      ['gzip', 'gz;', 'gzip'],
+      ['identity', 'plain;', null],
+    ]
+    for (const [accepted, body, encoding] of cases) {
+      const res = await server.fetch('/assets/big-abc123.js', { headers: { 'accept-encoding': accepted } })
+      expect(res.headers.get('content-encoding'), accepted).toBe(encoding)
+      expect(res.headers.get('content-type'), accepted).toContain('javascript')
+      expect(res.headers.get('cache-control'), accepted).toContain('immutable')
+      expect(res.headers.get('vary'), accepted).toContain('accept-encoding')
+      expect(await res.text(), accepted).toBe(body.repeat(400))
+    }
   })
 
   it.each([

@@ -36,10 +36,12 @@ export default async function staticFiles(app: FastifyInstance) {
   const s = app.settings
 
   // The built app. Vite names its bundles by content, so they may be kept for good;
-  // index.html must be asked for anew to pick up a new build.
+  // index.html must be asked for anew to pick up a new build. The build writes each text
+  // file compressed beside it (.br, .gz), which goes out as it is to a client that takes it.
   await app.register(fastifyStatic, {
     root: s.APP_DIST,
     prefix: '/',
+    preCompressed: true,
     setHeaders(reply, file) {
       if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable')
       else reply.header('cache-control', 'no-cache')
