@@ -113,6 +113,31 @@ test("a screen opened by its address takes its first data from the page's own sc
   }
 })
 
+test('the main screens draw their icons from the small icon font; a screen with another icon fetches the whole', async ({ page, sandbox }) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const product = (await sandbox.api<{ list: { id: number }[] }>('GET', `/app-api/product/spu/page?pageNo=1&pageSize=1&restaurantId=${SHOP}`, undefined, token)).data.list[0]!
+  /** The icon fonts fetched, and whether every icon on screen has its glyph's font in. */
+  const icons = () =>
+    page.evaluate(() => {
+      const drawn = [...document.querySelectorAll('section.pv-page:not(.is-covered) .van-icon, .pv-tabbar .van-icon')]
+        .map((el) => getComputedStyle(el, '::before').content.replace(/^"|"$/g, ''))
+        .filter((glyph) => glyph && glyph !== 'none')
+      const fonts = performance.getEntriesByType('resource').map((r) => r.name.split('/').pop()!).filter((name) => /^vant-icon-.*\.woff2$/.test(name))
+      return { drawn: drawn.length, ready: drawn.every((glyph) => document.fonts.check('16px vant-icon', glyph)), fonts: fonts.map((name) => (name.startsWith('vant-icon-first-') ? 'first' : 'whole')) }
+    })
+  for (const route of [...TABS, `shop/detail/detail?id=${product.id}`, 'shop/order/order?index=0', 'mine/buyStatistics/buyStatistics']) {
+    await page.goto(`/${route}`)
+    await expect(top(page)).toHaveAttribute('data-route', route.split('?')[0]!)
+    await page.waitForLoadState('networkidle')
+    await expect.poll(icons, { message: route }).toEqual({ drawn: expect.any(Number), ready: true, fonts: ['first'] })
+    expect((await icons()).drawn, route).toBeGreaterThan(0)
+  }
+  // The wallet's filter icon is not among the first screens': its glyph comes with the whole font.
+  await page.goto('/mine/wallet/wallet')
+  await expect(top(page).locator('.wallet__filter-icon')).toBeVisible()
+  await expect.poll(icons).toEqual({ drawn: expect.any(Number), ready: true, fonts: ['first', 'whole'] })
+})
+
 test('a shop switched on the mine tab opened at its address stays current on the home tab', async ({ page, sandbox }) => {
   await loginWithToken(page, sandbox, MOBILE)
   await page.goto('/pages/mine/mine')
