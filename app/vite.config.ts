@@ -97,6 +97,23 @@ const installable = () =>
     },
   })
 
+/**
+ * The manifest's link leaves the page: main.ts adds it when it registers the worker, once the
+ * first screen is in, so that the manifest and the icon the browser fetches for it do not
+ * take the connections of the first screen's files on a slow link.
+ */
+const manifestLater = (): VitePlugin => ({
+  name: 'provilo-manifest-later',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      const html = bundle['index.html']
+      if (html?.type === 'asset') html.source = String(html.source).replace(/\s*<link rel="manifest"[^>]*>/, '')
+    },
+  },
+})
+
 // `npm run dev` proxies the API to the sandbox; PV_SANDBOX_URL points it at another one.
 // The Host header is kept, so the sandbox writes picture addresses on the dev server's
 // origin (which proxies them too) rather than its own, which the page may not load from.
@@ -113,6 +130,7 @@ export default defineConfig({
       dts: 'src/components.d.ts',
     }) as VitePlugin,
     installable(),
+    manifestLater(),
     routePreload(),
     separateIconFont(),
     // Chunks that run nearly all of their code at once: the first screen's (the start-up of

@@ -38,15 +38,26 @@ function loaded(): Promise<void> {
   return document.readyState === 'complete' ? Promise.resolve() : new Promise((r) => window.addEventListener('load', () => r(), { once: true }))
 }
 
+/** The installed app's manifest (its name, icons, start address), linked from the page. */
+export function linkManifest(doc: Document = document): void {
+  if (doc.head.querySelector('link[rel="manifest"]')) return
+  const link = doc.createElement('link')
+  link.rel = 'manifest'
+  // vite-plugin-pwa's file name (vite.config.ts).
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
+  doc.head.append(link)
+}
+
 /**
- * Registers the worker once the first screen is in. A new build's worker takes over at once
+ * Links the manifest and registers the worker once the first screen is in. A new build's worker takes over at once
  * and the page reloads into the new build; the worker looks for one whenever the app comes
  * back to the foreground, as an installed app stays open for days.
  */
 export async function startServiceWorker(): Promise<void> {
-  if (!('serviceWorker' in navigator)) return
   await loaded()
   await networkQuiet()
+  linkManifest()
+  if (!('serviceWorker' in navigator)) return
   // Its own small chunk, fetched once the first screen is in.
   const { registerSW } = await import('virtual:pwa-register')
   registerSW({
