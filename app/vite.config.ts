@@ -136,10 +136,11 @@ export default defineConfig({
     // Chunks that run nearly all of their code at once: the first screen's (the start-up of
     // the app on any route) and the charts' (ECharts on the first draw).
     eagerCompile(/[\\/]src[\\/]main\.ts$|[\\/]node_modules[\\/]echarts[\\/]/),
-    // Each text file also as .br and .gz at the highest levels, which the server sends as
-    // they are: smaller than what it could compress per reply (brotli 11 takes seconds).
+    // Each bundle and style sheet also as .br and .gz at the highest levels, which the server
+    // sends as they are: smaller than what it could compress per reply (brotli 11 takes
+    // seconds). Not the page, which is read anew for each reply and may be replaced alone.
     compression({
-      include: /\.(js|css|html|svg|webmanifest|json)$/,
+      include: /\.(js|css|svg|json)$/,
       threshold: 1024,
       skipIfLargerOrEqual: true,
       algorithms: [
