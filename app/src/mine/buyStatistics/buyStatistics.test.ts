@@ -35,18 +35,29 @@ describe('purchase statistics screen', () => {
   afterEach(() => vi.useRealTimers())
 
   const queries = () => p.http.sent('/app-api/mall/statistics').map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams))
+  /** The screen with its first reply in and its chart code loaded, which comes after the first frame. */
   const mountScreen = async () => {
     const w = mountPage(BuyStatistics)
     await flushPromises()
-    await vi.dynamicImportSettled()
-    await flushPromises()
+    vi.advanceTimersToNextFrame()
+    await vi.waitFor(() => expect(w.find('.chart').exists()).toBe(true))
     return w
   }
   const arrows = (w: Awaited<ReturnType<typeof mountScreen>>) => w.findAll('.stats__arrow')
 
   it('opens on the current month, shows the totals as received and draws three charts', async () => {
+    const first = mountPage(BuyStatistics)
+    await flushPromises()
+    // The reply is in and shown; the chart code waits for the screen's first frame.
+    expect(first.text()).toContain('支出总额 88.5 元')
+    await vi.dynamicImportSettled()
+    expect(first.find('.chart').exists()).toBe(false)
+    first.unmount()
     const w = await mountScreen()
-    expect(queries()).toEqual([{ restaurantId: '102', type: '2', startDate: '2026-12-01' }])
+    expect(queries()).toEqual([
+      { restaurantId: '102', type: '2', startDate: '2026-12-01' },
+      { restaurantId: '102', type: '2', startDate: '2026-12-01' },
+    ])
     expect(w.find('.stats__period-text').text()).toBe('2026年12月')
     expect(w.text()).toContain('支出总额 88.5 元')
     expect(w.text()).toContain('订单总数 2 单')
