@@ -90,14 +90,13 @@ test("a screen opened by its address takes its first data from the page's own sc
 
   const screens = [
     { route: 'pages/cate/cate', reads: ['GET /app-api/product/category/tree'], shown: '[data-test=row]' },
-    // The start-up loads the cart; the tab loads it again when it is first shown, unless that
-    // load is still on its way.
-    { route: 'pages/cart/cart', reads: ['GET /app-api/trade/cart/skuList'], shown: '[data-test=cart-row]', again: true },
+    // The start-up loads the cart; the tab's first show takes that load.
+    { route: 'pages/cart/cart', reads: ['GET /app-api/trade/cart/skuList'], shown: '[data-test=cart-row]' },
     { route: `shop/detail/detail?id=${product.id}`, reads: ['GET /app-api/product/spu/get-detail'], shown: '.detail__name' },
     { route: 'shop/order/order?index=1', reads: ['GET /app-api/trade/order/page'], shown: '.pv-order-item' },
     { route: 'mine/wallet/wallet', reads: ['GET /app-api/pay/wallet/get', 'POST /app-api/pay/wallet-transaction/page'], shown: '[data-test=transaction]' },
   ]
-  for (const { route, reads, shown, again = false } of screens) {
+  for (const { route, reads, shown } of screens) {
     await page.goto(`/${route}`)
     await expect(top(page).locator(shown).first()).toBeVisible()
     const calls = await page.evaluate(() => (window as unknown as { __calls: { method: string; url: string; byPage: boolean }[] }).__calls)
@@ -108,7 +107,7 @@ test("a screen opened by its address takes its first data from the page's own sc
       // The first is the page script's, and the app took it rather than asking again.
       expect(made[0]?.byPage, `${route}: ${read}`).toBe(true)
       expect(waiting.filter((key) => key.startsWith(`${read.split(' ')[0]} ${new URL(made[0]!.url, page.url()).pathname}`)), `${route}: ${read}`).toEqual([])
-      expect(made.slice(1).map((c) => c.byPage), `${route}: ${read}`).toEqual(again && made.length === 2 ? [false] : [])
+      expect(made.slice(1).map((c) => c.byPage), `${route}: ${read}`).toEqual([])
     }
   }
 })

@@ -5,6 +5,7 @@
 import { getCurrentInstance, inject, onUnmounted, reactive, type InjectionKey } from 'vue'
 import { createChannel } from '@/platform/channel'
 import type { EventChannel, Query } from '@/platform/types'
+import { tick } from '@/utils/sequence'
 
 export interface PageEvents {
   load: Query
@@ -21,6 +22,8 @@ type Listener<E extends PageEvent> = (arg: PageEvents[E]) => void
 
 export interface PageContext {
   readonly id: number
+  /** When the page was made, on the clock of utils/sequence. */
+  readonly createdAt: number
   /** Route path without the leading "/". */
   readonly route: string
   readonly query: Query
@@ -68,6 +71,7 @@ export function createPageContext(route: string, query: Query = {}, channel: Eve
 
   const ctx: PageContext = reactive({
     id: nextId++,
+    createdAt: tick(),
     route: route.replace(/^\//, ''),
     query: Object.freeze({ ...query }),
     channel,

@@ -66,6 +66,31 @@ describe('cart page', () => {
     page.unmount()
   })
 
+  it("takes the cart the start-up brought in after the page was made on its first show, and loads anew on later shows", async () => {
+    const loads = () => p.http.sent('/trade/cart/skuList').length
+    const page = mountPage(Cart, { attachTo: document.body, manual: true })
+    // The start-up's load, done before the page's lifecycle comes (a launch at the cart).
+    await useCartStore().init()
+    await page.load()
+    await page.show()
+    expect(loads()).toBe(1)
+    expect(page.findAll('[data-test=cart-row]')).toHaveLength(4)
+    expect(checked(page)).toEqual([1, 2])
+    await page.show()
+    expect(loads()).toBe(2)
+    page.unmount()
+  })
+
+  it('loads anew on the first show of a page made after the last load', async () => {
+    const loads = () => p.http.sent('/trade/cart/skuList').length
+    await useCartStore().init()
+    const page = mountPage(Cart, { attachTo: document.body, manual: true })
+    await page.load()
+    await page.show()
+    expect(loads()).toBe(2)
+    page.unmount()
+  })
+
   it('fetches the pictures of the rows in the first screen at once and first, and leaves those further down lazy', async () => {
     server = Array.from({ length: 9 }, (_, i) => row(i + 1))
     const page = mountPage(Cart, { attachTo: document.body })

@@ -5,6 +5,7 @@ import { installPlatform, type HttpRequest } from '@/platform'
 import type { CartItem } from '@/utils/api/cart'
 import { OUTBOX_KEY, useCartStore } from './cart'
 import { orderReloaded } from './cartRules'
+import { tick } from '@/utils/sequence'
 import { useUserStore } from './user'
 
 const CLONE = 'POST /app-api/trade/cart/clone'
@@ -451,6 +452,31 @@ describe('changes kept until the server has them', () => {
     expect(loads()).toBe(1)
     await cart.refresh()
     expect(loads()).toBe(2)
+  })
+
+  it('takes a load started since a given time instead of loading again, unless that load failed or was of another shop', async () => {
+    const { p, user, cart, loads } = setup()
+    const mark = tick()
+    await cart.init()
+    await cart.refresh(mark)
+    expect(loads()).toBe(1)
+    // A time after the load: it no longer serves.
+    const later = tick()
+    await cart.refresh(later)
+    expect(loads()).toBe(2)
+    // A failed load since then brought nothing in.
+    const beforeFailure = tick()
+    p.http.on(LIST, { code: 500, data: null, msg: '服务繁忙' })
+    await cart.init().catch(() => {})
+    p.http.on(LIST, { code: 0, data: [] })
+    await cart.refresh(beforeFailure)
+    expect(loads()).toBe(4)
+    // The current shop changed after the load.
+    const beforeShop = tick()
+    await cart.init()
+    user.shopInfo = { restaurantId: 4 }
+    await cart.refresh(beforeShop)
+    expect(loads()).toBe(6)
   })
 
   it('is not ready for the controls until the current shop cart is in, and a new shop needs its own', async () => {

@@ -27,6 +27,7 @@ import { CART_TAB_INDEX } from '@/tabs'
 import { pv } from '@/pv'
 import { cloneCartItems, getCartList, type CartItem } from '@/utils/api/cart'
 import { onNetworkBack } from '@/utils/connection'
+import { tick } from '@/utils/sequence'
 import { CartTally, orderReloaded, skuKey } from './cartRules'
 import { useUserStore } from './user'
 import { href } from '@/routes'
@@ -169,8 +170,11 @@ export const useCartStore = defineStore('cart', () => {
     return loadedFor.value === String(user.shopId)
   })
 
+  // When the last load that brought a cart in started, on the clock of utils/sequence.
+  let broughtIn = 0
+
   function init(): Promise<void> {
-    const run = reload()
+    const run = reload(tick())
     loading = run
     void run.then(
       () => loading === run && (loading = undefined),
@@ -179,9 +183,15 @@ export const useCartStore = defineStore('cart', () => {
     return run
   }
 
-  /** Loads the cart anew, or joins a load already on its way (the start-up's, on a launch at the cart). */
-  function refresh(): Promise<void> {
-    return loading ?? init()
+  /**
+   * Loads the cart anew, or joins a load already on its way (the start-up's, on a launch at
+   * the cart). With `since` (a time of utils/sequence), a load started after it which brought
+   * the current shop's cart in serves too: the start-up's, done before the cart tab's first show.
+   */
+  function refresh(since?: number): Promise<void> {
+    if (loading) return loading
+    if (since !== undefined && broughtIn > since && ready.value) return Promise.resolve()
+    return init()
   }
 
   /** Brings the current shop's cart in unless it is in or on its way; completes when it is in. */
@@ -190,7 +200,7 @@ export const useCartStore = defineStore('cart', () => {
     return loading ?? init()
   }
 
-  async function reload(): Promise<void> {
+  async function reload(startedAt: number): Promise<void> {
     const shop = useUserStore().shopId
     const first = loadedFor.value !== String(shop)
     // A change may not have reached the server: its synchronisation reloads when it ends.
@@ -203,12 +213,14 @@ export const useCartStore = defineStore('cart', () => {
     if (!waitUpdate.value) {
       cartList.value = rows
       loadedFor.value = String(shop)
+      broughtIn = startedAt
       return
     }
     if (loadedFor.value === String(shop)) return
     // The first rows of this shop while changes wait: the server's, with the waiting ones on top.
     cartList.value = mergeWaiting(rows, shop)
     loadedFor.value = String(shop)
+    broughtIn = startedAt
     revision.value++
     if (outbox.size || cartList.value.some((row) => row.isUpDate)) saveData(cartList.value, true).catch(() => {})
     else if (timer.value === null && queued === 0) waitUpdate.value = false
