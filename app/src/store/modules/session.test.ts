@@ -262,6 +262,36 @@ describe('user store', () => {
     expect(user.addrList).toEqual(list)
   })
 
+  it("shares a shop's address load between those that only bring it in, and keeps a shop's list from another's late reply", async () => {
+    const replies: ((v: unknown) => void)[] = []
+    p.http.on('GET /app-api/member/address/restaurantList', () => new Promise((resolve) => replies.push(resolve)))
+    const { user } = start()
+    user.shopInfo = { restaurantId: 3 }
+    const bar = user.getAddrList({ shared: true })
+    const startUp = user.getAddrList({ shared: true })
+    expect(p.http.sent('/member/address/restaurantList')).toHaveLength(1)
+    // After a change of an address, the list is asked for anew.
+    const afterChange = user.getAddrList()
+    expect(p.http.sent('/member/address/restaurantList')).toHaveLength(2)
+    replies[0]!(ok([{ id: 1 }]))
+    replies[1]!(ok([{ id: 1 }, { id: 2 }]))
+    expect(await bar).toEqual([{ id: 1 }])
+    expect(await startUp).toBe(await bar)
+    await afterChange
+    expect(user.addrList).toEqual([{ id: 1 }, { id: 2 }])
+    // A load of shop 3 that ends after shop 4 became current is not shop 4's list.
+    const late = user.getAddrList({ shared: true })
+    user.shopInfo = { restaurantId: 4 }
+    const own = user.getAddrList({ shared: true })
+    expect(p.http.sent('/member/address/restaurantList')).toHaveLength(4)
+    replies[3]!(ok([{ id: 7 }]))
+    await own
+    replies[2]!(ok([{ id: 1 }]))
+    await late
+    expect(user.addrList).toEqual([{ id: 7 }])
+    expect(user.defaultAddr).toEqual({ id: 7 })
+  })
+
   it('clearData empties every store and all of local storage but keeps the level table', async () => {
     backEnd(p)
     const { user, app } = start()

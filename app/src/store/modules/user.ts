@@ -75,11 +75,30 @@ export const useUserStore = defineStore('user', () => {
     return list
   }
 
-  async function getAddrList(): Promise<Address[]> {
-    const res = await getShopAddresses({ restaurantId: shopId.value })
-    const list = Array.isArray(res.data) ? res.data : []
-    addrList.value = list
-    defaultAddr.value = list.find((a) => isSet(a.defaultStatus)) ?? list[0] ?? {}
+  // The address load on its way, and for which shop.
+  let addrLoad: { shop: string; list: Promise<Address[]> } | undefined
+
+  /**
+   * Loads the current shop's addresses. `shared`: joins a load of the same shop already on
+   * its way (the start-up's and the address bar's, which both only bring the list in); a
+   * caller that has just changed an address asks anew.
+   */
+  function getAddrList(options: { shared?: boolean } = {}): Promise<Address[]> {
+    const shop = String(shopId.value)
+    if (options.shared && addrLoad?.shop === shop) return addrLoad.list
+    const list = (async () => {
+      const res = await getShopAddresses({ restaurantId: shopId.value })
+      const list = Array.isArray(res.data) ? res.data : []
+      // A reply for a shop that is no longer current is not this shop's list.
+      if (String(shopId.value) !== shop) return list
+      addrList.value = list
+      defaultAddr.value = list.find((a) => isSet(a.defaultStatus)) ?? list[0] ?? {}
+      return list
+    })()
+    const mine = { shop, list }
+    addrLoad = mine
+    const done = () => addrLoad === mine && (addrLoad = undefined)
+    list.then(done, done)
     return list
   }
 
