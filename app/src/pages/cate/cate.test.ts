@@ -467,6 +467,9 @@ describe('category browser: a page that does not jump as it fills', () => {
     withShop()
     serve(Array.from({ length: 12 }, (_, i) => product(i + 1, 10, 101)))
     const w = await open()
+    // The banner before the category icons.
+    expect(w.find('[data-test=banner]').attributes('fetchpriority')).toBe('high')
+    expect(new Set(w.findAll('.cate__top-icon, .cate__second-icon').filter((i) => i.element.tagName === 'IMG').map((i) => i.attributes('fetchpriority')))).toEqual(new Set(['low']))
     const pictures = w.findAll('[data-test=row] img').map((i) => `${i.attributes('loading')} ${i.attributes('fetchpriority')}`)
     expect(pictures.length).toBeGreaterThan(8)
     expect(pictures.slice(0, 8)).toEqual(Array(8).fill('eager high'))
