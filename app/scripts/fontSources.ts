@@ -74,17 +74,17 @@ export function splitIconFace(face: string, glyphs: Map<string, number>, common:
   const body = face.replace(/^@font-face\s*{|}$/g, '')
   const props = body.replace(/(^|;)\s*(src|unicode-range)\s*:(?:url\([^)]*\)|[^;])*/g, '').replace(/^;+|;+$/g, '')
   const src = /(?:^|;)\s*src\s*:((?:url\([^)]*\)|[^;])*)/.exec(body)?.[1] ?? ''
-  const others_src = src.replace(/url\(\s*['"]?data:[^)]*\)/, `url("${rest}")`)
+  const otherSources = src.replace(/url\(\s*['"]?data:[^)]*\)/, `url("${rest}")`)
   return (
     `@font-face{${props};src:url("${first}") format("woff2");unicode-range:${unicodeRange(wanted)}}` +
-    `@font-face{${props};src:${others_src};unicode-range:${unicodeRange(others)}}`
+    `@font-face{${props};src:${otherSources};unicode-range:${unicodeRange(others)}}`
   )
 }
 
 /**
  * Vant's icon font comes embedded in its style sheet (33 KB of base64), which makes the first
  * screen's render-blocking CSS four times as large. The build writes it out as files of its
- * own, fetched in parallel and cached apart: the glyphs of the first screens (5 KB) and the
+ * own, fetched in parallel and cached apart: the glyphs of the first screens (4 KB) and the
  * whole font (25 KB) for the others; the sheet keeps only their addresses.
  */
 export function separateIconFont(): VitePlugin {

@@ -49,9 +49,9 @@ export function linkManifest(doc: Document = document): void {
 }
 
 /**
- * Links the manifest and registers the worker once the first screen is in. A new build's worker takes over at once
- * and the page reloads into the new build; the worker looks for one whenever the app comes
- * back to the foreground, as an installed app stays open for days.
+ * Links the manifest and registers the worker once the first screen is in. A new build's
+ * worker takes over at once and the page reloads into the new build; the worker looks for one
+ * whenever the app comes back to the foreground, as an installed app stays open for days.
  */
 export async function startServiceWorker(): Promise<void> {
   await loaded()
