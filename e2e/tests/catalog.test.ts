@@ -31,6 +31,10 @@ test('finds a product by name, opens it, chooses a SKU and puts it into the serv
   const picture = top(page).locator('.detail__rich img').first()
   await expect(picture).toHaveAttribute('style', 'width:100%;height:auto;')
   await expect(top(page).locator('.detail__rich script')).toHaveCount(0)
+  // The foot bar spans the screen, its button taking what the three tools leave.
+  const foot = await top(page).locator('.detail__foot').boundingBox()
+  expect(foot).toMatchObject({ x: 0, width: page.viewportSize()!.width })
+  expect((await top(page).locator('.detail__add').boundingBox())!.width).toBeGreaterThan(page.viewportSize()!.width / 3)
 
   await top(page).locator('.detail__add').tap()
   const sheet = page.locator('.pv-select-attr')
