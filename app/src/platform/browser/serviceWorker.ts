@@ -39,13 +39,13 @@ function loaded(): Promise<void> {
 }
 
 /** The installed app's manifest (its name, icons, start address), linked from the page. */
-export function linkManifest(doc: Document = document): void {
-  if (doc.head.querySelector('link[rel="manifest"]')) return
-  const link = doc.createElement('link')
+function linkManifest(): void {
+  if (document.head.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
   link.rel = 'manifest'
   // vite-plugin-pwa's file name (vite.config.ts).
   link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
-  doc.head.append(link)
+  document.head.append(link)
 }
 
 /**
