@@ -6,10 +6,13 @@ export default defineConfig({
   testMatch: /.*\.test\.ts$/,
   outputDir: './test-results',
   globalSetup: './support/global-setup.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Upper bounds, not waits: the longest journey takes about 40 s alone on a slow machine, and
+  // twice that beside the other workers.
+  timeout: 180_000,
+  expect: { timeout: 15_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // Each worker runs a browser and a sandbox of its own: a share of the machine, not a fixed count.
+  workers: process.env.CI ? '50%' : '75%',
   retries: 0,
   reporter: [['list']],
   use: {

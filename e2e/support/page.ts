@@ -4,6 +4,24 @@ import type { Page } from '@playwright/test'
 /** The page on top of the app's page stack (covered pages stay in the DOM). */
 export const top = (page: Page) => page.locator('section.pv-page:not(.is-covered)')
 
+/** The home page's picture popup: it comes up a second after the home page loads, over whatever a journey does then. */
+export const promptOnce = (page: Page) => page.locator('.pv-prompt-once')
+
+/**
+ * Taps the picture popup away, as a member would, whenever it shows when a tap or a fill is about
+ * to happen: how soon a journey gets past the home page depends on the machine, so the popup may
+ * come before or after its next step. Every journey's page has this; a journey that looks at the
+ * popup itself calls `keepPromptOnce` first.
+ */
+export async function tapPromptOnceAway(page: Page) {
+  await page.addLocatorHandler(promptOnce(page), async () => {
+    await page.locator('.van-overlay:visible').last().tap({ position: { x: 10, y: 10 } })
+  })
+}
+
+/** Leaves the picture popup to the journey. */
+export const keepPromptOnce = (page: Page) => page.removeLocatorHandler(promptOnce(page))
+
 /** A toast's text as the kit draws it (a screen reader's copy of it sits in a live region). */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
+import { tapPromptOnceAway } from './page'
 import { repoRoot, templateDb, tsxBin } from './paths'
 
 export interface Sandbox {
@@ -87,8 +88,12 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<{ 
   }
 }
 
-/** Every test gets its own sandbox; `page` opens on it. */
+/** Every test gets its own sandbox; `page` opens on it, and taps the home page's picture popup away when it is in the way. */
 export const test = base.extend<{ sandbox: Sandbox }>({
+  page: async ({ page }, use) => {
+    await tapPromptOnceAway(page)
+    await use(page)
+  },
   // Playwright reads the fixture's dependencies from the destructuring pattern.
   // eslint-disable-next-line no-empty-pattern
   sandbox: async ({}, use) => {

@@ -1,6 +1,6 @@
 import { test, expect, loginWithToken } from '../support/sandbox'
 import type { Page } from '@playwright/test'
-import { frames, png, stored, toast, top } from '../support/page'
+import { frames, keepPromptOnce, png, promptOnce, stored, toast, top } from '../support/page'
 
 const OWNER = '13800000001'
 const CHAIN = '13800000002'
@@ -17,6 +17,7 @@ async function upload(page: Page, picker: string, name: string, rgb: [number, nu
 }
 
 test('a member without a shop creates the first one with logo, licence and map place, and it becomes current', async ({ page, sandbox, context }) => {
+  await keepPromptOnce(page)
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.29, longitude: 120.15 })
   const token = await loginWithToken(page, sandbox, NEWCOMER)
@@ -27,7 +28,7 @@ test('a member without a shop creates the first one with logo, licence and map p
   // One modal at a time: the picture popup, due 1000 ms after the page loads, waits while the dialog asks.
   await page.clock.runFor(2000)
   await frames(page)
-  await expect(page.locator('.pv-prompt-once')).toBeHidden()
+  await expect(promptOnce(page)).toBeHidden()
   await page.locator('.van-dialog', { hasText: '完善门店信息' }).getByText('去认证').tap()
   const form = top(page)
   await expect(page.locator('.pv-navbar__title').last()).toHaveText('新增门店')
@@ -79,9 +80,9 @@ test('a member without a shop creates the first one with logo, licence and map p
 
   // Back on the home page, the picture popup that waited comes now; the dimmed area closes it.
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
-  await expect(page.locator('.pv-prompt-once')).toBeVisible()
+  await expect(promptOnce(page)).toBeVisible()
   await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } })
-  await expect(page.locator('.pv-prompt-once')).toBeHidden()
+  await expect(promptOnce(page)).toBeHidden()
   await tab(page, '我的')
   await expect(top(page).locator('.pv-header-info')).toContainText('小周面馆')
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { top } from '../support/page'
+import { keepPromptOnce, promptOnce, top } from '../support/page'
 import { test, expect, loginWithToken } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -7,9 +7,10 @@ const SHOP = 102
 
 /** The home page runs the start-up; its picture popup comes up a second later and is tapped away. */
 async function home(page: Page) {
+  await keepPromptOnce(page)
   await page.goto('/pages/index/index')
   await page.waitForFunction(() => localStorage.getItem('shopInfo') !== null)
-  const popup = page.locator('.pv-prompt-once')
+  const popup = promptOnce(page)
   await expect(popup).toBeVisible()
   await page.locator('.van-overlay:visible').first().tap({ position: { x: 10, y: 10 } })
   await expect(popup).toBeHidden()

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { top } from '../support/page'
+import { keepPromptOnce, promptOnce, top } from '../support/page'
 import { test, expect } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -32,6 +32,8 @@ async function tabTo(page: Page, target: Locator, stops = 60, key: 'Tab' | 'Shif
 }
 
 test('logs in by SMS and orders from the category tab through the cart and the confirmation to the pay layer with the keyboard alone', async ({ page, sandbox }) => {
+  // The home page's picture popup is part of this journey.
+  await keepPromptOnce(page)
   await page.goto('/pages/phoneLogin/phoneLogin')
   await expect(top(page).locator('[data-test=confirm]')).toBeVisible()
 
@@ -56,7 +58,7 @@ test('logs in by SMS and orders from the category tab through the cart and the c
   await page.waitForURL(/pages\/index\/index/)
 
   // The home page's picture comes up over it, takes the focus, and Escape closes it.
-  const picture = page.locator('.pv-prompt-once')
+  const picture = promptOnce(page)
   await expect(picture).toBeVisible()
   await expect(picture).toBeFocused()
   await page.keyboard.press('Escape')
