@@ -13,7 +13,10 @@
 // - a fast touch scroll through the whole long list: the longest main-thread
 //   task, the most elements the list held, and whether the sidebar followed
 //   (every second level highlighted in turn, and at the end the one of the row
-//   at the top edge, in view in the sidebar).
+//   at the top edge, in view in the sidebar);
+// - the same scroll through as many rows kept by a few lines of plain script,
+//   and a tap that changes one number there: what this machine takes for the
+//   least a list can do, to tell a slow machine from a slow list.
 //
 // Goals: the large category at most 1.5 times the small one from tap to first
 // rows painted; fewer than 400 elements in the list at any time; no
@@ -389,7 +392,105 @@ try {
   await openTop(big)
   const scrolls = []
   for (let i = 0; i < SCROLL_RUNS; i++) scrolls.push(await fastScroll(i % 2 === 0))
+  // The list's box and row height, for the plain list below.
+  const shape = await page.evaluate(() => {
+    const list = document.querySelector('[data-test=list]').getBoundingClientRect()
+    const row = document.querySelector('[data-test=row]').getBoundingClientRect()
+    return { top: list.top, left: list.left, width: list.width, height: list.height, rowHeight: row.height, rowWidth: row.width }
+  })
   await context.close()
+
+  // ---- the least a list can do, on this machine ---------------------------------------
+
+  /**
+   * What this machine takes for the least a list can do: as many rows, drawn
+   * as the list's rows are, in a box where the list is, kept by a few lines
+   * of plain script (the rows in view moved and their texts set on each
+   * scroll event), scrolled the same way; and a tap that changes one number.
+   * Where this passes 50 ms, the machine is slower than the goals assume.
+   */
+  async function plainList() {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+    const plain = await ctx.newPage()
+    await plain.setContent(
+      `<!doctype html><meta name="viewport" content="width=device-width"><style>` +
+        `body{margin:0;font-family:sans-serif}#l{position:absolute;overflow:auto;top:${shape.top}px;left:${shape.left}px;width:${shape.width}px;height:${shape.height}px}` +
+        `.r{position:absolute;top:0;left:0;display:flex;height:${shape.rowHeight}px;width:${shape.rowWidth}px;padding:12px 8px;box-sizing:border-box;contain:strict}` +
+        `.p{flex-shrink:0;width:80px;height:80px;border-radius:5px;background:#f5f5f5}.i{flex:1;min-width:0;margin-left:9px;display:flex;flex-direction:column}` +
+        `.n{font-weight:bold;font-size:14px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.b{display:flex;align-items:flex-end;margin-top:auto}.b>div:first-child{flex:1}` +
+        `.l{color:#e4393c;font-size:15px;font-weight:bold}.m{color:#6e6e6e;font-size:11px;text-decoration:line-through}.s span{display:inline-block;width:24px;text-align:center}` +
+        `#tap{position:fixed;left:0;bottom:0;width:100%;height:50px}</style>` +
+        `<div id="l" data-test="list"><div id="h"></div></div><button id="tap">0</button>`,
+    )
+    // After the content is written: writing a document drops the window's listeners.
+    await plain.evaluate(pageProbe)
+    await plain.evaluate(
+      ({ count, rowHeight }) => {
+        const list = document.getElementById('l')
+        document.getElementById('h').style.height = `${count * rowHeight}px`
+        const pool = Array.from({ length: Math.ceil(list.clientHeight / rowHeight) + 2 }, () => {
+          const r = document.createElement('div')
+          r.className = 'r'
+          r.innerHTML = '<div class="p"></div><div class="i"><div class="n"></div><div class="b"><div><div class="l"></div><div class="m"></div></div><div class="s"><span>-</span><span>0</span><span>+</span></div></div></div>'
+          list.append(r)
+          return { r, name: r.querySelector('.n'), price: r.querySelector('.l'), market: r.querySelector('.m') }
+        })
+        const draw = () => {
+          const first = Math.floor(list.scrollTop / rowHeight)
+          pool.forEach((row, k) => {
+            const i = Math.min(count - 1, first + k)
+            row.r.style.transform = `translateY(${i * rowHeight}px)`
+            row.name.textContent = `商品 ${i} 冷冻鸡翅中 1kg/袋`
+            row.price.textContent = `￥${(10 + (i % 90) / 10).toFixed(2)}/袋`
+            row.market.textContent = `市场价: ${(15 + (i % 90) / 10).toFixed(2)}/袋`
+          })
+        }
+        list.addEventListener('scroll', draw, { passive: true })
+        draw()
+        document.getElementById('tap').addEventListener('click', (e) => (e.currentTarget.textContent = String(Number(e.currentTarget.textContent) + 1)))
+      },
+      { count: big.total, rowHeight: shape.rowHeight },
+    )
+    const plainCdp = await ctx.newCDPSession(plain)
+    await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const scrolled = []
+    for (let i = 0; i < SCROLL_RUNS; i++) {
+      const down = i % 2 === 0
+      await plain.evaluate((down) => {
+        const list = document.getElementById('l')
+        list.scrollTop = down ? 0 : list.scrollHeight
+      }, down)
+      await plain.waitForTimeout(800)
+      const { longest } = await traced(plain, async () => {
+        const distance = await plain.evaluate(() => {
+          performance.mark('bench:from')
+          const list = document.getElementById('l')
+          return list.scrollHeight - list.clientHeight
+        })
+        await plainCdp.send('Input.synthesizeScrollGesture', {
+          x: Math.round(shape.left + shape.width / 2),
+          y: Math.round(shape.top + shape.height / 2),
+          yDistance: down ? -distance : distance,
+          speed: SCROLL_SPEED,
+          gestureSourceType: 'mouse',
+        })
+        await plain.waitForTimeout(500)
+        await plain.evaluate(() => performance.mark('bench:to'))
+      })
+      scrolled.push(longest)
+    }
+    const taps = []
+    for (let i = 0; i < RUNS; i++) {
+      await plain.evaluate(() => window.__probe.arm())
+      const before = await plain.locator('#tap').textContent()
+      const painted = plain.evaluate((before) => window.__probe.paintedWhen(() => document.getElementById('tap').textContent !== before, 10000), before)
+      await plain.locator('#tap').tap()
+      taps.push((await painted).ms)
+    }
+    await ctx.close()
+    return { scrolled, tap: median(taps) }
+  }
+  const floor = await plainList()
 
   // ---- the table ----------------------------------------------------------------------------
 
@@ -431,6 +532,10 @@ try {
         `${s.inOrder ? 'in turn' : 'out of turn'}, ${s.matched} of ${s.frames} frames matching the row at the top edge, at the end ` +
         `${s.endMatches ? 'the right one' : 'the wrong one'}, ${s.inView ? 'in view' : 'out of view'}; list ${s.reachedEnd ? 'scrolled through' : 'not scrolled through'}`,
     ),
+  )
+  console.log(
+    `  the least a list can do on this machine (${big.total} rows kept by a few lines of plain script, CPU ${CPU_SLOWDOWN}x): fast scroll longest task ` +
+      `${ms(median(floor.scrolled))} (${floor.scrolled.map(ms).join(', ')}); a tap changing one number painted in ${ms(floor.tap)}`,
   )
   const verdict = (ok, by) => (ok ? 'met' : `missed by ${by}`)
   console.log(`\n  ${'goal'.padEnd(72)}${'figure'.padEnd(14)}verdict`)
