@@ -400,9 +400,47 @@ describe('changes kept until the server has them', () => {
     const { p, cart } = setup()
     await cart.init()
     await cart.setCart(sku(1, 2))
-    expect(p.storage.get<CartItem[]>(OUTBOX_KEY)?.map((r) => [r.restaurantId, r.skuId, r.count])).toEqual([[3, 1, 2]])
+    const waiting = p.storage.get<string[]>(OUTBOX_KEY) ?? []
+    expect(waiting.map((key) => p.storage.get<CartItem>(`${OUTBOX_KEY}:${key}`)).map((r) => [r?.restaurantId, r?.skuId, r?.count])).toEqual([[3, 1, 2]])
     await vi.advanceTimersByTimeAsync(2000)
-    expect(p.storage.get(OUTBOX_KEY)).toBeUndefined()
+    expect([...p.storage.data.keys()].filter((key) => key.startsWith(OUTBOX_KEY))).toEqual([])
+  })
+
+  it('writes only the changed row to storage on a tap, however many changes wait', async () => {
+    const { p, cart } = setup()
+    await cart.init()
+    for (let id = 1; id <= 50; id++) await cart.setCart(sku(id, 1))
+    const set = vi.spyOn(p.storage, 'set')
+    await cart.setCart(sku(20, 3))
+    expect(set.mock.calls.map(([key]) => key)).toEqual([`${OUTBOX_KEY}:3:20`])
+    // And a reload on the same phone has all fifty, the last at its new count.
+    const next = reloadOn()
+    await next.init()
+    expect(next.cartList).toHaveLength(50)
+    expect(next.getCountNumber(20)).toBe(3)
+  })
+
+  /** Two ways an earlier page may have left its changes; the list of keys names one whose row is gone. */
+  const listOfKeys = (rows: CartItem[], p: TestPlatform) => {
+    for (const r of rows) p.storage.set(`${OUTBOX_KEY}:${r.restaurantId}:${r.skuId}`, r)
+    p.storage.set(OUTBOX_KEY, [...rows.map((r) => `${r.restaurantId}:${r.skuId}`), '3:99'])
+  }
+  const underOneKey = (rows: CartItem[], p: TestPlatform) => p.storage.set(OUTBOX_KEY, rows)
+
+  it.each([
+    { name: 'the list of keys', stored: listOfKeys },
+    { name: 'the earlier form, every change under one key', stored: underOneKey },
+  ])("takes in what an earlier page left in $name, this member's changes only", async ({ stored }) => {
+    const { p } = setup()
+    const mine = row(1, { count: 2, restaurantId: 3, userId: 7, isUpDate: true })
+    const other = row(2, { count: 5, restaurantId: 3, userId: 8, isUpDate: true })
+    stored([mine, other], p)
+    const next = reloadOn()
+    expect(next.waitUpdate).toBe(true)
+    expect(p.storage.get(OUTBOX_KEY)).toEqual(['3:1'])
+    expect([...p.storage.data.keys()].filter((key) => key.startsWith(`${OUTBOX_KEY}:`))).toEqual([`${OUTBOX_KEY}:3:1`])
+    await next.init()
+    expect(counts(next.cartList)).toEqual([[1, 2]])
   })
 
   it.each([

@@ -22,13 +22,14 @@
 //   count from it.
 import { defineStore } from 'pinia'
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
-import { feedback, navigation, network, storage, tabBar } from '@/platform'
+import { feedback, navigation, network, tabBar } from '@/platform'
 import { CART_TAB_INDEX } from '@/tabs'
 import { pv } from '@/pv'
 import { cloneCartItems, getCartList, type CartItem } from '@/utils/api/cart'
 import { onNetworkBack } from '@/utils/connection'
 import { tick } from '@/utils/sequence'
 import { CartTally, orderReloaded, skuKey } from './cartRules'
+import { StoredOutbox } from './outbox'
 import { useUserStore } from './user'
 import { href } from '@/routes'
 
@@ -86,28 +87,18 @@ export const useCartStore = defineStore('cart', () => {
    * Changes the server has not confirmed, by shop and SKU, with the change
    * number they were made at (0 for those restored from storage).
    */
-  let outbox = new Map<string, { row: CartItem; at: number }>()
+  const outbox = new StoredOutbox<CartItem>(OUTBOX_KEY)
   /** The shop whose cart a reload has brought in; until then the list is not the server's. */
   const loadedFor = ref<string | undefined>(undefined)
   let loading: Promise<void> | undefined
   /** The change number of the last send as the page was hidden, so pagehide after visibilitychange sends nothing twice. */
   let leftAt = -1
 
-  function saveOutbox() {
-    if (outbox.size) storage.set(OUTBOX_KEY, [...outbox.values()].map((e) => e.row))
-    else storage.remove(OUTBOX_KEY)
-  }
-
   function restoreOutbox() {
-    const rows = storage.get<CartItem[]>(OUTBOX_KEY)
-    if (!Array.isArray(rows) || !rows.length) return
     const member = useUserStore().userId
-    for (const row of rows) {
-      // Written by this member's session: clearing the session removes the key.
-      if (row && hasId(row.skuId) && hasId(row.restaurantId) && String(row.userId) === String(member)) outbox.set(outboxKey(row), { row, at: 0 })
-    }
+    // Written by this member's session: clearing the session removes the keys.
+    outbox.restore(outboxKey, (row) => hasId(row.skuId) && hasId(row.restaurantId) && String(row.userId) === String(member))
     if (outbox.size) waitUpdate.value = true
-    else storage.remove(OUTBOX_KEY)
   }
 
   // The sums, the lookup by SKU and the orderable rows follow the list row by
@@ -249,7 +240,7 @@ export const useCartStore = defineStore('cart', () => {
       if (server) Object.assign(server, { count: change.count, isUpDate: true })
       else added.push({ ...change, isUpDate: true })
     }
-    saveOutbox()
+    outbox.flush()
     return [...added, ...list]
   }
 
@@ -294,7 +285,7 @@ export const useCartStore = defineStore('cart', () => {
     // The change as it is sent, with the shop it belongs to whatever shop is current later.
     const change = { ...toRaw(row ?? cartList.value[0]!), restaurantId: (row ?? cartList.value[0]!).restaurantId ?? user.shopId, userId: user.userId }
     outbox.set(outboxKey(change), { row: change, at: changeSeq })
-    saveOutbox()
+    outbox.flush()
     if (updateBadge) updataTabNum()
     // The request follows the timer; a failure has been shown and the rows stay marked.
     saveData(cartList.value).catch(() => {})
@@ -353,13 +344,12 @@ export const useCartStore = defineStore('cart', () => {
   }
 
   function confirm(sent: Partial<CartItem>[], seq: number) {
-    let done = false
     for (const row of sent) {
       const key = outboxKey(row)
       const entry = outbox.get(key)
-      if (entry && entry.at <= seq && Number(entry.row.count) === Number(row.count)) done = outbox.delete(key) || done
+      if (entry && entry.at <= seq && Number(entry.row.count) === Number(row.count)) outbox.delete(key)
     }
-    if (done) saveOutbox()
+    outbox.flush()
   }
 
   function sendMarked(keepalive = false) {
@@ -425,8 +415,7 @@ export const useCartStore = defineStore('cart', () => {
     for (const w of pending) w.reject(new Error('cart cleared'))
     epoch++
     changedAt = new Map()
-    outbox = new Map()
-    storage.remove(OUTBOX_KEY)
+    outbox.clear()
     loadedFor.value = undefined
     loading = undefined
     cartList.value = []
