@@ -28,6 +28,10 @@ function tracker() {
     wait(ms: number) {
       time += ms
     },
+    /** `ms` pass with a frame every 16 ms and no scroll event. */
+    pause(ms: number) {
+      for (let i = 0; i < ms / 16; i++) this.frame()
+    },
     flying: () => changes.at(-1) ?? false,
   }
 }
@@ -37,8 +41,8 @@ describe('telling a fling from reading', () => {
   it.each<{ name: string; steps: [number, number][]; flying: boolean }>([
     { name: 'a finger moving 320 px a frame flies', steps: [[320, 16], [320, 16], [320, 16]], flying: true },
     { name: 'reading pace (1 px a millisecond) does not', steps: [[16, 16], [16, 16], [16, 16]], flying: false },
-    // Once rows come in, the main thread takes 250 ms a frame while the list goes on moving.
-    { name: 'a fling on a phone whose frames take 250 ms still flies', steps: [[320, 16], [320, 16], [1000, 250], [1000, 250], [1000, 250]], flying: true },
+    // The main thread takes 250 ms a frame while the list goes on moving.
+    { name: 'a fling on a phone whose frames take 250 ms flies too', steps: [[1000, 250], [1000, 250], [1000, 250], [1000, 250]], flying: true },
   ])('$name', ({ steps, flying }) => {
     const t = tracker()
     let top = 0
@@ -59,9 +63,13 @@ describe('telling a fling from reading', () => {
     t.frame()
     t.fling.scrolled(50_000, true)
     expect(t.flying()).toBe(false)
-    t.wait(5000)
+    t.pause(5000)
     t.fling.scrolled(100_000)
     expect(t.flying()).toBe(false)
+    // The next frame's event does tell the speed.
+    t.frame()
+    t.fling.scrolled(100_400)
+    expect(t.flying()).toBe(true)
   })
 
   it('ends a flight once the list has been still both 120 ms and two frames, not in a long frame', () => {
