@@ -310,6 +310,27 @@ try {
    * It is a wheel gesture: synthetic touch scrolls do not move the page in
    * headless chromium; the page sees the same scroll events either way.
    */
+  /**
+   * Marks the start, then flings the list (the element in `box`) through its whole length at
+   * SCROLL_SPEED, down or up; the seconds the gesture took.
+   */
+  async function flingThrough(p, session, box, down) {
+    const distance = await p.evaluate(() => {
+      performance.mark('bench:from')
+      const list = document.querySelector('[data-test=list]')
+      return list.scrollHeight - list.clientHeight
+    })
+    const t0 = Date.now()
+    await session.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: down ? -distance : distance,
+      speed: SCROLL_SPEED,
+      gestureSourceType: 'mouse',
+    })
+    return (Date.now() - t0) / 1000
+  }
+
   async function fastScroll(down) {
     await page.evaluate((down) => {
       const list = document.querySelector('[data-test=list]')
@@ -339,20 +360,7 @@ try {
     })
     const box = await page.locator('[data-test=list]').boundingBox()
     const { result, longest, overFifty } = await traced(page, async () => {
-      const distance = await page.evaluate(() => {
-        performance.mark('bench:from')
-        const list = document.querySelector('[data-test=list]')
-        return list.scrollHeight - list.clientHeight
-      })
-      const t0 = Date.now()
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(box.x + box.width / 2),
-        y: Math.round(box.y + box.height / 2),
-        yDistance: down ? -distance : distance,
-        speed: SCROLL_SPEED,
-        gestureSourceType: 'mouse',
-      })
-      const seconds = (Date.now() - t0) / 1000
+      const seconds = await flingThrough(page, cdp, box, down)
       await page.waitForTimeout(500)
       return page.evaluate(
         ({ seconds, down }) => {
@@ -462,18 +470,7 @@ try {
       }, down)
       await plain.waitForTimeout(800)
       const { longest } = await traced(plain, async () => {
-        const distance = await plain.evaluate(() => {
-          performance.mark('bench:from')
-          const list = document.getElementById('l')
-          return list.scrollHeight - list.clientHeight
-        })
-        await plainCdp.send('Input.synthesizeScrollGesture', {
-          x: Math.round(shape.left + shape.width / 2),
-          y: Math.round(shape.top + shape.height / 2),
-          yDistance: down ? -distance : distance,
-          speed: SCROLL_SPEED,
-          gestureSourceType: 'mouse',
-        })
+        await flingThrough(plain, plainCdp, { x: shape.left, y: shape.top, width: shape.width, height: shape.height }, down)
         await plain.waitForTimeout(500)
         await plain.evaluate(() => performance.mark('bench:to'))
       })
