@@ -2,9 +2,9 @@
 // the pictures come once the list is still. Both are told by frames as well as
 // by time: during a slow phone's long frame no scroll event can come, so a gap
 // between two events is no stop, and the speed from one event to the next is
-// the list's as long as no frame went by without one. Otherwise a fling on the
-// phones that can least afford it would stutter between flying and still, and
-// fetch pictures halfway, which makes the frames longer still.
+// the list's as long as at most one frame went by without one. Otherwise a
+// fling on the phones that can least afford it would stutter between flying
+// and still, and fetch pictures halfway, which makes the frames longer still.
 
 export interface FlingOptions {
   /** Above this speed (pixels a millisecond, from one scroll event to the next) the list flies. */
@@ -56,7 +56,7 @@ export function trackFling(options: FlingOptions): Fling {
   return {
     scrolled(top, jump = false) {
       const at = now()
-      // No frame went by without a scroll event since the one before: the list was moving between them.
+      // At most one frame went by without a scroll event since the one before: the list was moving between them.
       const moving = quietFrames < STOPPED_FRAMES
       const speed = Math.abs(top - lastTop) / Math.max(1, at - lastAt)
       set(!jump && moving && speed > options.fastPxPerMs)
