@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { dismissTopLayer, installLayerFocus } from './layers'
+import { dismissTopLayer, installLayerFocus, OVERLAY_NAME } from './layers'
 
 let remove: () => void
 beforeEach(() => {
@@ -99,6 +99,9 @@ describe('layers hold the keyboard', () => {
     document.getElementById('opener')!.focus()
     open.value = true
     await vi.waitFor(() => expect(document.activeElement?.classList.contains('van-popup')).toBe(true))
+    // The overlay that closes it is a button, and a named one.
+    const overlay = document.querySelector('.van-overlay')!
+    expect([overlay.getAttribute('role'), overlay.getAttribute('aria-label')]).toEqual(['button', OVERLAY_NAME])
     shut.value = false
     await nextTick()
     press('Escape')

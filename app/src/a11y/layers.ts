@@ -52,6 +52,9 @@ function overlayOf(layer: HTMLElement): HTMLElement | null {
   return prev instanceof HTMLElement && prev.classList.contains('van-overlay') ? prev : null
 }
 
+/** The name of an overlay that closes its popup: the kit makes it a button and leaves it unnamed. */
+export const OVERLAY_NAME = '关闭'
+
 /** The kit's dialog names itself with its title's text instead of an id; point it at the title. */
 let ids = 0
 function fixLabel(layer: HTMLElement) {
@@ -134,6 +137,8 @@ export function installLayerFocus(doc: Document): () => void {
     const back = active instanceof HTMLElement && active !== doc.body && !el.contains(active) ? active : lastFocus && !el.contains(lastFocus) ? lastFocus : null
     stack.push({ el, back })
     fixLabel(el)
+    const overlay = overlayOf(el)
+    if (overlay?.getAttribute('role') === 'button' && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', OVERLAY_NAME)
     if (!el.hasAttribute('tabindex')) el.tabIndex = -1
     if (!el.contains(doc.activeElement)) el.focus({ preventScroll: true })
   }
