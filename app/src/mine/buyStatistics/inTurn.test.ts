@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterNextFrame, inTurn } from './inTurn'
+import { afterNextFrame } from '@/utils/frames'
+import { inTurn } from './inTurn'
 
 describe('drawing the charts in turn', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] }))

@@ -4,17 +4,7 @@
 // one in a task of its own after the following frame, so that the one before
 // it is painted and a tap can come in between.
 
-/** Runs `fn` in a new task after the next frame; answers a cancel. */
-export type NextTask = (fn: () => void) => () => void
-
-export const afterNextFrame: NextTask = (fn) => {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)))
-  return () => {
-    cancelAnimationFrame(frame)
-    if (timer !== undefined) clearTimeout(timer)
-  }
-}
+import { afterNextFrame, type NextTask } from '@/utils/frames'
 
 /**
  * Runs the steps one per task, the first now. A later run replaces an earlier

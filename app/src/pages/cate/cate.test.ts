@@ -10,6 +10,16 @@ import type { Sku } from '@/utils/api/product'
 import { mountPage, type MountedPage } from '../../../test/page'
 import Cate from './cate.vue'
 
+// Frames come at once, unless a test holds them to look at the screen before one is painted.
+const frames = vi.hoisted(() => ({ held: null as (() => void)[] | null }))
+vi.mock('@/utils/frames', () => ({
+  afterNextFrame: (fn: () => void) => {
+    if (frames.held) frames.held.push(fn)
+    else queueMicrotask(fn)
+    return () => {}
+  },
+}))
+
 // A 375 px column: one design unit is half a pixel, a row 105 px, the banner 80 px, the footer 45 px.
 const ROW = 105
 const BANNER = 80
@@ -104,6 +114,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  frames.held = null
   for (const w of pages) w.unmount()
   pages = []
   vi.useRealTimers()
@@ -221,6 +232,31 @@ describe('category browser: the first rows before the whole list', () => {
     expect(list(w).scrollTop).toBe(60)
     expect(footer(w)).toBe('没有更多数据了')
     expect(p.feedback.toasts).toEqual([])
+  })
+
+  it('asks for the whole list once the first rows are painted, or after a while when no frame comes', async () => {
+    withShop()
+    const held = hold()
+    frames.held = []
+    const w = await open()
+    held.first[0]!(firstPage)
+    await flushPromises()
+    expect(names(w)).toEqual(['商品6', '商品7'])
+    expect(held.whole).toHaveLength(0)
+    frames.held.shift()!()
+    await flushPromises()
+    expect(held.whole).toHaveLength(1)
+    held.whole[0]!(whole)
+    await flushPromises()
+    // A page out of sight draws no frames.
+    vi.useFakeTimers()
+    await w.find('[data-test=all]').trigger('click')
+    await w.findAll('[data-test=all-top]')[0]!.trigger('click')
+    held.first[1]!(firstPage)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(held.whole).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(held.whole).toHaveLength(2)
   })
 
   it('keeps a sidebar or strip tap made while partial until the whole list is in, then jumps', async () => {
