@@ -117,12 +117,21 @@ try {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       }
       await page.goto(url + '/mine/buyStatistics/buyStatistics')
-      // Drawn: `n` charts' SVGs with shapes in them, painted in the frame this is checked in.
-      const drawn = (n) => page.waitForFunction((n) => [...document.querySelectorAll('.pv-chart svg')].filter((svg) => svg.querySelector('path')).length >= n, n, { timeout: 30000, polling: 'raf' })
-      await drawn(1)
+      // Drawn: a chart canvas with pixels on it.
+      await page.waitForFunction(
+        () => {
+          const c = document.querySelector('.pv-chart canvas')
+          if (!c || !c.width) return false
+          const data = c.getContext('2d').getImageData(0, 0, c.width, c.height).data
+          for (let i = 3; i < data.length; i += 4 * 97) if (data[i] !== 0) return true
+          return false
+        },
+        null,
+        { timeout: 30000, polling: 'raf' },
+      )
       times[mode].push(await page.evaluate(() => performance.now()))
       // All three drawn; then the tasks since the route's chunks came (the start-up before is the app's, not the charts').
-      await drawn(3)
+      await page.waitForFunction(() => [...document.querySelectorAll('.pv-chart canvas')].filter((c) => c.width).length >= 3, null, { timeout: 30000, polling: 'raf' })
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))))
       const drawing = await page.evaluate(() =>
         window.__tasks.filter((t) => t.at + t.ms > (performance.getEntriesByType('resource').find((e) => e.name.includes('/app-api/mall/statistics'))?.responseEnd ?? 0)).map((t) => t.ms),

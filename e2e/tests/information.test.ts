@@ -33,7 +33,7 @@ test('switches the statistics views and draws the three charts', async ({ page, 
   await startUp(page)
   await page.goto('/mine/buyStatistics/buyStatistics')
   const screen = top(page)
-  await expect(screen.locator('.pv-chart svg')).toHaveCount(3)
+  await expect(screen.locator('.pv-chart canvas')).toHaveCount(3)
   await expect(screen.locator('.stats__total').first()).toHaveText(/支出总额 [\d.]+ 元/)
   for (const [tab, text] of [['日', /^\d+月\d+日$/], ['年', /^\d{4}年$/], ['月', /^\d{4}年\d+月$/]] as const) {
     await screen.locator('.stats__tab', { hasText: tab }).tap()

@@ -6,7 +6,7 @@ import { useUserStore } from '@/store/modules/user'
 import { mountPage } from '../../../test/page'
 import BuyStatistics from './buyStatistics.vue'
 
-// The chart view is ECharts; here it only shows what it was given.
+// The chart view is ECharts on a canvas; here it only shows what it was given.
 vi.mock('@/components/pv-chart/index.vue', () => ({
   default: defineComponent({
     props: { canvasId: String, kind: String, chartData: Object },

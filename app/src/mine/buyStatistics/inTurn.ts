@@ -1,4 +1,4 @@
-// Drawing a chart (ECharts' layout and its drawing) takes a long task of
+// Drawing a chart (ECharts' layout and its canvas paint) takes a long task of
 // its own on a slow phone; three in one task hold the screen for a quarter of a
 // second. The charts are therefore drawn in turn: the first at once, each next
 // one in a task of its own after the following frame, so that the one before
