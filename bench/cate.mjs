@@ -22,7 +22,8 @@
 // rows painted; fewer than 400 elements in the list at any time; no
 // main-thread task over 50 ms while scrolling; a tap on "+" painted within
 // 50 ms. Each figure is the median of several runs; tasks are read from a
-// DevTools trace of the page's main thread.
+// DevTools trace of the page's main thread, and so is a paint: the end of the
+// main thread's commit of the first frame that shows what was waited for.
 //
 // Uses the production build (npm run build) served by the sandbox.
 // PV_APP_DIST names another build folder, CHROMIUM_PATH another browser, CPU
@@ -104,8 +105,20 @@ async function traced(page, work) {
   const lo = from?.ts ?? -Infinity
   const hi = to?.ts ?? Infinity
   const durations = tasks.filter((t) => `${t.pid}:${t.tid}` === main && t.ts + t.dur >= lo && t.ts <= hi).map((t) => t.dur / 1000)
-  return { result, longest: durations.length ? Math.max(...durations) : 0, overFifty: durations.filter((d) => d > 50).length }
+  // The frame that first showed what was waited for ends with the main thread's commit of it.
+  const ready = events.findLast((e) => e.name === 'bench:ready')
+  const commit = ready && events.find((e) => e.ph === 'X' && e.name === 'Commit' && `${e.pid}:${e.tid}` === main && e.ts >= ready.ts)
+  const painted = commit ? (commit.ts + commit.dur - ready.ts) / 1000 : undefined
+  return { result, longest: durations.length ? Math.max(...durations) : 0, overFifty: durations.filter((d) => d > 50).length, painted }
 }
+
+/**
+ * Ms from a tap to the paint `paintedWhen` waited for: to the commit of the
+ * frame that showed it. The message posted in that frame would tell the same
+ * but can wait behind other tasks, such as pictures that came meanwhile being
+ * decoded; without the commit in the trace, it is what is left.
+ */
+const paintedMs = (result, painted) => (painted === undefined ? result.ms : result.readyMs + painted)
 
 // ---- the arrangement the page is to show ------------------------------------------
 
@@ -153,11 +166,14 @@ function pageProbe() {
         const frame = () => {
           probe.count()
           if (probe.tapAt !== undefined && ready()) {
+            // This frame shows it: the trace tells when the frame was handed on to be drawn.
+            const readyMs = performance.now() - probe.tapAt
+            performance.mark('bench:ready')
             // A message posted in a frame callback is handled once the frame is painted.
             const channel = new MessageChannel()
             channel.port1.onmessage = () => {
               performance.mark('bench:to')
-              resolve({ ms: performance.now() - probe.tapAt, ...probe.count(), listMax: probe.listMax, pageMax: probe.pageMax })
+              resolve({ ms: performance.now() - probe.tapAt, readyMs, ...probe.count(), listMax: probe.listMax, pageMax: probe.pageMax })
             }
             channel.port2.postMessage(0)
           } else if (performance.now() - started > timeout) reject(new Error('timed out waiting for the paint'))
@@ -231,7 +247,7 @@ try {
   async function openTop({ index, top, order }) {
     await page.evaluate(() => window.__probe.arm())
     const seconds = top.children.map((c) => String(c.id))
-    const { result, longest } = await traced(page, async () => {
+    const { result, longest, painted: toPaint } = await traced(page, async () => {
       const painted = page.evaluate(
         ({ name, seconds }) =>
           window.__probe.paintedWhen(() => {
@@ -257,6 +273,7 @@ try {
     await quiet()
     return {
       ...result,
+      ms: paintedMs(result, toPaint),
       longest,
       firstCount: first.length,
       rightRows: first.length > 0 && first.every((r, i) => r.id === order[i]),
@@ -285,7 +302,7 @@ try {
     const before = (await target.locator('.pv-number-btns__count').textContent().catch(() => null)) ?? '0'
     const button = (await target.locator('.pv-number-btns__add').count()) ? target.locator('.pv-number-btns__add') : target.locator('.pv-number-btns__plus')
     await page.evaluate(() => window.__probe.arm())
-    const { result, longest } = await traced(page, async () => {
+    const { result, longest, painted: toPaint } = await traced(page, async () => {
       const painted = page.evaluate(
         ({ anchor, before }) =>
           window.__probe.paintedWhen(() => {
@@ -297,7 +314,7 @@ try {
       await button.tap({ timeout: 5000 })
       return painted
     })
-    return { ...result, longest }
+    return { ...result, ms: paintedMs(result, toPaint), longest }
   }
   const plus = []
   for (let i = 0; i < RUNS; i++) plus.push(await tapPlus(0))
@@ -480,9 +497,12 @@ try {
     for (let i = 0; i < RUNS; i++) {
       await plain.evaluate(() => window.__probe.arm())
       const before = await plain.locator('#tap').textContent()
-      const painted = plain.evaluate((before) => window.__probe.paintedWhen(() => document.getElementById('tap').textContent !== before, 10000), before)
-      await plain.locator('#tap').tap()
-      taps.push((await painted).ms)
+      const { result, painted } = await traced(plain, async () => {
+        const painted = plain.evaluate((before) => window.__probe.paintedWhen(() => document.getElementById('tap').textContent !== before, 10000), before)
+        await plain.locator('#tap').tap()
+        return painted
+      })
+      taps.push(paintedMs(result, painted))
     }
     await ctx.close()
     return { scrolled, tap: median(taps) }
@@ -523,6 +543,8 @@ try {
   ]
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
   for (const r of rows) console.log('  ' + r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '))
+  for (const [network, o] of Object.entries(opens))
+    console.log(`  taps, ${network}: "${big.top.name}" ${o.big.map((r) => r.ms.toFixed(0)).join(', ')} ms; "${small.top.name}" ${o.small.map((r) => r.ms.toFixed(0)).join(', ')} ms`)
   scrolls.forEach((s, i) =>
     console.log(
       `  scroll ${i + 1} (${i % 2 ? 'up' : 'down'}): longest task ${ms(s.longest)}, ${s.overFifty} over 50 ms; sidebar: ${s.seen} of ${s.secondCount} second levels highlighted ` +
