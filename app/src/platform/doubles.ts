@@ -8,6 +8,7 @@ import type {
   Http,
   HttpRequest,
   HttpUpload,
+  LocalDb,
   ModalOptions,
   Navigation,
   Network,
@@ -143,6 +144,40 @@ export class MemoryStorage implements Storage {
     this.data.delete(key)
   }
   clear() {
+    this.data.clear()
+  }
+}
+
+/**
+ * The local database in memory. Values go through structured clone as in
+ * IndexedDB, so a test catches a caller that stores a reactive proxy or keeps
+ * writing to what it stored.
+ */
+export class MemoryLocalDb implements LocalDb {
+  data = new Map<string, unknown>()
+  /** With `fails` set every operation rejects, as a browser refusing the database does. */
+  fails = false
+  private check() {
+    if (this.fails) throw new DOMException('The database is not available', 'UnknownError')
+  }
+  async get<T>(key: string): Promise<T | undefined> {
+    this.check()
+    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : undefined
+  }
+  async set(key: string, value: unknown) {
+    this.check()
+    this.data.set(key, structuredClone(value))
+  }
+  async delete(key: string) {
+    this.check()
+    this.data.delete(key)
+  }
+  async keys(prefix: string) {
+    this.check()
+    return [...this.data.keys()].filter((k) => k.startsWith(prefix)).sort()
+  }
+  async clear() {
+    this.check()
     this.data.clear()
   }
 }
@@ -328,6 +363,7 @@ export interface TestPlatform extends Platform {
   tabBar: FakeTabBar
   feedback: FakeFeedback
   storage: MemoryStorage
+  localDb: MemoryLocalDb
   http: FakeHttp
   network: FakeNetwork
   device: FakeDevice
@@ -341,6 +377,7 @@ export function installTestPlatform(options: { weixin?: boolean } = {}): TestPla
     tabBar: new FakeTabBar(),
     feedback: new FakeFeedback(),
     storage: new MemoryStorage(),
+    localDb: new MemoryLocalDb(),
     http: new FakeHttp(),
     network: new FakeNetwork(),
     device: new FakeDevice(),

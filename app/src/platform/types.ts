@@ -70,6 +70,27 @@ export interface Storage {
   clear(): void
 }
 
+/**
+ * The member's local database: larger data kept across visits, such as the
+ * shop's catalogue, the order history and drafts, in the browser's IndexedDB
+ * (in a database of its own, apart from the small settings in `Storage`).
+ * Values are stored by structured clone, so a caller hands it plain data (a
+ * reactive proxy cannot be cloned: `toRaw` or copy it first) and gets back a
+ * copy. Keys are strings the callers namespace per member and shop (see
+ * `utils/localKey.ts`), so `keys(prefix)` lists one shop's entries and one
+ * member's data never reads as another's. Everything rejects when the browser
+ * refuses the database (private mode, quota); a cache treats that as a miss.
+ * Logging out clears it with the rest of the member's data.
+ */
+export interface LocalDb {
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  delete(key: string): Promise<void>
+  /** The keys that start with the prefix, in key order. */
+  keys(prefix: string): Promise<string[]>
+  clear(): Promise<void>
+}
+
 export interface HttpRequest {
   url: string
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -224,6 +245,7 @@ export interface Platform {
   tabBar: TabBar
   feedback: Feedback
   storage: Storage
+  localDb: LocalDb
   http: Http
   network: Network
   device: Device

@@ -5,6 +5,7 @@ import { createWechatBridge } from '../wechat'
 import { createBrowserDevice } from './device'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserHttp } from './http'
+import { createBrowserLocalDb } from './localDb'
 import { createBrowserNetwork } from './network'
 import { createBrowserStorage } from './storage'
 import { createBrowserTabBar } from './tabBar'
@@ -28,6 +29,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     tabBar: createBrowserTabBar(),
     feedback: createBrowserFeedback(),
     storage: createBrowserStorage(),
+    localDb: createBrowserLocalDb(),
     http: createBrowserHttp(),
     network: createBrowserNetwork(),
     device: createBrowserDevice(),

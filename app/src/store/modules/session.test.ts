@@ -292,10 +292,11 @@ describe('user store', () => {
     expect(user.defaultAddr).toEqual({ id: 7 })
   })
 
-  it('clearData empties every store and all of local storage but keeps the level table', async () => {
+  it('clearData empties every store, all of local storage and the local database but keeps the level table', async () => {
     backEnd(p)
     const { user, app } = start()
     await app.init()
+    await p.localDb.set('m1:s2:catalogue', { rows: [1] })
     app.setHis('牛肉')
     user.isUpdShop = false
     p.storage.set(tokenKey, 'tok')
@@ -307,6 +308,8 @@ describe('user store', () => {
     expect(app.searchHis).toEqual([])
     expect(cart.reset).toHaveBeenCalledOnce()
     expect(p.storage.data.size).toBe(0)
+    await flush()
+    expect(await p.localDb.keys('')).toEqual([])
   })
 })
 

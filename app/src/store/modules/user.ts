@@ -2,7 +2,7 @@
 // addresses, and the session operations (login, logout, wiping local data).
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { feedback, storage } from '@/platform'
+import { feedback, localDb, storage } from '@/platform'
 import { pv } from '@/pv'
 import { setToken } from '@/utils/request'
 import { deepClone } from '@/utils'
@@ -159,7 +159,7 @@ export const useUserStore = defineStore('user', () => {
     pv.login()
   }
 
-  /** Wipes the session: every store's data and all of local storage, token included. */
+  /** Wipes the session: every store's data, all of local storage, token included, and the local database. */
   function clearData() {
     openId.value = ''
     userInfo.value = {}
@@ -173,6 +173,9 @@ export const useUserStore = defineStore('user', () => {
     app.searchHis = []
     useCartStore().reset()
     storage.clear()
+    // IndexedDB runs transactions on a store in the order they were asked for,
+    // so a write made after this (the next member's first cache) lands after the wipe.
+    localDb.clear().catch(() => feedback.toast({ title: '本地数据未能清除', icon: 'none' }))
   }
 
   return {
