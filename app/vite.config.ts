@@ -73,7 +73,6 @@ const installable = () =>
       start_url: '/pages/index/index',
       scope: '/',
       display: 'standalone',
-      orientation: 'portrait',
       theme_color: THEME_COLOR,
       background_color: '#ffffff',
       icons: [

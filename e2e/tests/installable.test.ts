@@ -42,9 +42,12 @@ test('offers a manifest and a service worker, and chromium reports the app insta
       display: string
       start_url: string
       theme_color: string
+      orientation?: string
       icons: { src: string; sizes: string; purpose?: string }[]
     }
     expect(manifest).toMatchObject({ name: 'Provilo', display: 'standalone', start_url: '/pages/index/index' })
+    // A phone on a mount or a tablet on a stand is held sideways: the installed app turns with it.
+    expect(manifest.orientation ?? 'any').toBe('any')
     expect(manifest.theme_color).toBe(await page.locator('meta[name=theme-color]').getAttribute('content'))
     for (const size of [192, 512]) {
       for (const purpose of ['any', 'maskable']) {
