@@ -15,6 +15,8 @@ import { mountPayPage } from './shell/payLayer'
 import { pinia } from './store'
 import { useAppStore } from './store/modules/app'
 import { watchNetwork } from './utils/connection'
+import { DOOR_WAITING } from './utils/doorCheck'
+import { storage } from './platform'
 
 let startUp: Promise<void> = Promise.resolve()
 
@@ -49,3 +51,19 @@ app.provide(LAUNCH_GATE, launchGate(startUp))
 app.mount('#app')
 startNavigation()
 void startServiceWorker()
+resumeDoorClaims()
+
+/**
+ * Claims of a door check that wait for the network go whatever screen is open.
+ * Their code comes only when something waits: the launch reads one small flag.
+ */
+function resumeDoorClaims() {
+  if (!storage.get(DOOR_WAITING)) return
+  void startUp
+    .then(() => import('./shop/doorCheck/outbox'))
+    .then((outbox) => {
+      outbox.watchDoorClaims()
+      return outbox.sendWaiting()
+    })
+    .catch(() => undefined)
+}

@@ -89,6 +89,7 @@ const rows = [
   ['shop/after/after', '', 'custom'],
   ['shop/afterApply/afterApply', '售后申请', '', ['id']],
   ['shop/afterItem/afterItem', '', '', ['id']],
+  ['shop/doorCheck/doorCheck', '到货验收', '', ['id']],
   ['shop/rebate/rebate', '', 'custom,white'],
   ['shop/rebateHis/rebateHis', '', 'custom,white'],
   ['shop/rebateSuccess/rebateSuccess', '', ''],
@@ -113,6 +114,7 @@ const rows = [
   ['mine/invoiceDetail/invoiceDetail', '详情', '', ['orderId']],
   ['mine/opinionHis/opinionHis', '意见提交记录', ''],
   ['mine/message/message', '消息管理', ''],
+  ['mine/statement/statement', '对账单', ''],
 ] as const satisfies readonly Row[]
 
 /** Every route path of the table. */

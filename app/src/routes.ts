@@ -40,6 +40,8 @@ export const routes = {
   corporateTransfer: (payOrderId: Id, orderId: Id) => href('delivery/corporateTransfer/corporateTransfer', { id: payOrderId, orderId }),
   afterApply: (orderId: Id) => href('shop/afterApply/afterApply', { id: orderId }),
   afterItem: (id: Id) => href('shop/afterItem/afterItem', { id }),
+  /** The check of a delivered order against what came, filing the claims. */
+  doorCheck: (orderId: Id) => href('shop/doorCheck/doorCheck', { id: orderId }),
   comment: (orderId: Id) => href('delivery/comment/comment', { id: orderId }),
   article: (title: string) => href('delivery/article/article', { title }),
   applyInvoice: (orderId: Id, price: Id) => href('mine/applyInvoice/applyInvoice', { orderId, price }),

@@ -272,8 +272,14 @@ export class FakeDevice implements Device {
   async setClipboard(text: string) {
     this.clipboard = text
   }
-  async chooseImage() {
+  async chooseImage(options: { count: number; capture?: boolean }) {
+    if (options.capture) this.calls.push('camera')
     return this.pickedImages
+  }
+  /** Shrinks nothing: the picture comes back as JPEG of the same bytes. */
+  async shrinkImage(file: Blob) {
+    this.calls.push('shrink')
+    return new Blob([file], { type: 'image/jpeg' })
   }
   async chooseLocation() {
     this.calls.push('chooseLocation')

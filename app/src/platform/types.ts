@@ -166,7 +166,13 @@ export interface Device {
   statusBarHeight(): number
   makePhoneCall(phoneNumber: string): Promise<void>
   setClipboard(text: string): Promise<void>
-  chooseImage(options: { count: number }): Promise<PickedFile[]>
+  /** `capture` opens the camera at once where the phone offers it. */
+  chooseImage(options: { count: number; capture?: boolean }): Promise<PickedFile[]>
+  /**
+   * A picture made small for the upload: drawn at most `maxSide` pixels on its
+   * longer side and encoded as JPEG. A file the phone cannot decode is refused.
+   */
+  shrinkImage(file: Blob, options: { maxSide: number; quality: number }): Promise<Blob>
   /** Rejects with { errMsg } containing "auth deny" when location access was refused. */
   chooseLocation(options?: { latitude?: number; longitude?: number }): Promise<ChosenLocation>
   /** Opens the app's permission settings; resolves with them as they are when the user comes back. */

@@ -146,3 +146,13 @@ export function invoiceRoute(order: Pick<OrderRecord, 'id' | 'invoiceStatus'>): 
 
 /** A picture URL the card can load; anything else shows the empty-product picture. */
 export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^(https?:)?\/\//i.test(url.trim())
+
+/**
+ * The door check is offered while the goods are at the door or in the kitchen
+ * (being delivered, completed) and after-sales may still be asked for them:
+ * the claims it files are after-sales requests.
+ */
+export function doorCheckOpen(status: number, order: ActionOrder): boolean {
+  const s = Number(status)
+  return (s === 2 || s === 3) && has(maskOf(s), ACTION.afterSale) && flag(order.isAfterSale)
+}

@@ -19,11 +19,12 @@ function copyByTextarea(text: string): void {
   if (!done) throw { errMsg: 'setClipboardData:fail' }
 }
 
-function pickImages(count: number): Promise<PickedFile[]> {
+function pickImages(count: number, capture = false): Promise<PickedFile[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    if (capture) input.setAttribute('capture', 'environment')
     input.multiple = count > 1
     input.style.display = 'none'
     const finish = () => input.remove()
@@ -93,7 +94,8 @@ export function createBrowserDevice(): Device {
       }
       copyByTextarea(text)
     },
-    chooseImage: ({ count }) => pickImages(count),
+    chooseImage: ({ count, capture }) => pickImages(count, capture),
+    shrinkImage: (file, options) => import('./image').then((m) => m.shrinkImage(file, options)),
     // The location chooser and the permission settings come with their first use: no first
     // screen needs them.
     chooseLocation: () => import('./location').then((l) => l.chooseLocation()),

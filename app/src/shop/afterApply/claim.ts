@@ -3,6 +3,9 @@
 import { decimalMath } from '@/utils'
 import type { AfterSaleClaim } from '@/utils/api/afterSale'
 import { sameId } from '@/utils/sameId'
+import { isClaimable, itemRefund } from '@/utils/refund'
+
+export { isClaimable, itemRefund }
 
 type Id = number | string
 
@@ -34,23 +37,6 @@ const num = (v: unknown) => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
-
-/** A line can be claimed when it has no request running and pieces are left. */
-export function isClaimable(item: { afterSaleStatus?: unknown; returnCount?: unknown }): boolean {
-  const status = num(item.afterSaleStatus)
-  return (status === 0 || status === 40) && num(item.returnCount) > 0
-}
-
-/**
- * Fen refunded for the claimed pieces: claiming all that is left refunds what
- * is left of the payment (so rounding in the unit price is not lost), part of
- * it refunds the unit price per piece.
- */
-export function itemRefund(item: Pick<ClaimItem, 'backCount' | 'returnCount' | 'payPrice' | 'refundPrice' | 'unitPrice'>): number {
-  if (num(item.backCount) === num(item.returnCount)) return decimalMath.subtract(num(item.payPrice), num(item.refundPrice))
-  return decimalMath.multiply(num(item.unitPrice), num(item.backCount))
-}
-
 
 export function selectedItems<T extends { id: Id }>(items: readonly T[], selection: readonly Id[]): T[] {
   return items.filter((i) => selection.some((s) => sameId(s, i.id)))

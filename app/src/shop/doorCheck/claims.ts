@@ -3,11 +3,12 @@
 // distributor reviews a request per kind of problem, so short goods and damaged
 // goods are filed apart, each line in exactly one request; the description is
 // written for the person who reviews it.
-import { decimalMath, formatTime } from '@/utils'
+import { decimalMath } from '@/utils'
+import { checkTime } from '@/utils/doorCheck'
 import type { AfterSaleClaim } from '@/utils/api/afterSale'
 import { AFTER_SALE_WAY } from '@/utils/api/afterSale'
 import type { DictEntry } from '@/utils/api/dict'
-import { isClaimable, itemRefund } from '../afterApply/claim'
+import { isClaimable, itemRefund } from '@/utils/refund'
 
 type Id = number | string
 
@@ -114,8 +115,7 @@ export function reasonFor(kind: ProblemKind, dict: readonly DictEntry[]): DictEn
   return dict[0]
 }
 
-/** "1月5日07:42": the time the check was made, as the description opens with it. */
-export const checkTime = (at: Date | number): string => formatTime(at, '{m}月{d}日{h}:{i}')!.replace(/^0/, '').replace(/月0/, '月')
+export { checkTime }
 
 const amountText = (n: number) => String(n)
 
