@@ -3,7 +3,7 @@
 //   npm run sandbox -- <command> key=value ...
 //   npm run reset            (deletes the database file and seeds it anew)
 import fs from 'node:fs'
-import { migrate, openDb } from './db/index.js'
+import { DamagedDatabaseError, migrate, openDb } from './db/index.js'
 import { isEmpty, seed } from './db/seed/index.js'
 import { DomainError } from './domain/errors.js'
 import { loadSandboxCommands, runSandboxCommand } from './sandbox/index.js'
@@ -68,4 +68,8 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-process.exitCode = await main(process.argv.slice(2))
+process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
+  if (!(error instanceof DamagedDatabaseError)) throw error
+  console.error(error.message)
+  return 1
+})

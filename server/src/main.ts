@@ -4,6 +4,7 @@ import { buildApp } from './app.js'
 import { isEmpty, seed } from './db/seed/index.js'
 import { DEMO } from './db/seed/demo.js'
 import { loadSettings, type Settings } from './settings.js'
+import { DamagedDatabaseError } from './db/index.js'
 
 let settings: Settings
 try {
@@ -13,7 +14,12 @@ try {
   process.exit(1)
 }
 
-const app = await buildApp(settings)
+// A damaged database is the operator's to mend: say which file and how, without a stack.
+const app = await buildApp(settings).catch((error: unknown) => {
+  if (!(error instanceof DamagedDatabaseError)) throw error
+  console.error(error.message)
+  process.exit(1)
+})
 if (isEmpty(app.db)) {
   await seed(app.db, app.clock.now())
   app.log.info('seeded the demo data')

@@ -7,13 +7,53 @@ export type Db = Database.Database
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
+/** The database file cannot be read as a sound SQLite database; the message names the file and the way out. */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    readonly file: string,
+    detail: string,
+  ) {
+    super(
+      `the database file ${file} is damaged (${detail}).\n` +
+        `  Keep a copy of it if its data matters, then seed a new one with:\n` +
+        `    DB_FILE=${JSON.stringify(file)} npm run reset`,
+    )
+    this.name = 'DamagedDatabaseError'
+  }
+}
+
+const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB', 'SQLITE_CORRUPT_VTAB', 'SQLITE_CORRUPT_SEQUENCE', 'SQLITE_CORRUPT_INDEX'])
+
+/**
+ * Opens the database and checks its pages with SQLite's quick check, so that
+ * damage anywhere in the file is found at start, not by the first request
+ * that happens to read the broken page.
+ *
+ * Every transaction begins IMMEDIATE: it takes the write lock at its start
+ * and, while another process (an operator command beside the server) holds
+ * it, waits up to the busy timeout. A deferred transaction that read first
+ * could not wait: once the other writer committed, its snapshot was stale
+ * and its first write failed at once with "database is locked".
+ */
 export function openDb(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('busy_timeout = 5000')
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    const check = db.pragma('quick_check(3)', { simple: false }) as { quick_check: string }[]
+    const problems = check.map((r) => r.quick_check).filter((r) => r !== 'ok')
+    if (problems.length > 0) throw new DamagedDatabaseError(file, problems.join('; '))
+  } catch (error) {
+    db?.close()
+    if (error instanceof Database.SqliteError && DAMAGED.has(error.code)) throw new DamagedDatabaseError(file, error.message)
+    throw error
+  }
+  const begin = db.transaction.bind(db)
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => begin(fn).immediate) as Db['transaction']
   return db
 }
 
