@@ -65,18 +65,14 @@ export function contentSecurityPolicy(settings: Settings): Record<string, Array<
 }
 
 /**
- * Calls anyone may make that cost a text message, guess at a code or store a
- * record are limited per client (IP address), besides the limits per number:
- * sends of SMS codes; login tries; pay submits, each of which keeps a prepay
- * id. Each group counts its routes together.
+ * Calls anyone may make that guess at a code or store a record are limited
+ * per client (IP address): WeChat login tries; pay submits, each of which
+ * keeps a prepay id. Each group counts its routes together. The SMS calls
+ * keep finer allowances of their own (routes/auth.ts).
  */
 export function clientLimitedRoutes(settings: Settings): Record<string, { group: string; max: number }> {
-  const sms = { group: 'sms-send', max: settings.SMS_SENDS_PER_CLIENT }
-  const login = { group: 'login', max: settings.LOGIN_TRIES_PER_CLIENT }
   return {
-    'POST /app-api/member/auth/send-sms-code': sms,
-    'POST /app-api/member/auth/sms-login': login,
-    'POST /app-api/member/auth/wxApp-login': login,
+    'POST /app-api/member/auth/wxApp-login': { group: 'login', max: settings.LOGIN_TRIES_PER_CLIENT },
     'POST /app-api/pay/order/submit': { group: 'pay-submit', max: settings.PAY_SUBMITS_PER_CLIENT },
   }
 }
@@ -97,6 +93,11 @@ async function installClientLimits(app: FastifyInstance, settings: Settings): Pr
   })
 }
 
+function trustedProxies(setting: Settings['TRUST_PROXY']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting
+  return setting === 0 ? false : (_address, hop) => hop < setting
+}
+
 /** Builds the server: one per process, one per test. */
 export interface BuildOptions {
   /** False: no log at all. */
@@ -113,6 +114,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // categoryIds[0]=5&categoryIds[1]=6 arrives as categoryIds: ['5', '6'].
     routerOptions: { querystringParser: (str: string) => qs.parse(str, { arrayLimit: 10000, depth: 1 }) },
     bodyLimit: 1024 * 1024,
+    // Without a trusted proxy the client is the connection's peer, whatever X-Forwarded-For says.
+    trustProxy: trustedProxies(settings.TRUST_PROXY),
   })
   const db = openDb(settings.DB_FILE)
   migrate(db)

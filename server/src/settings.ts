@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
@@ -11,6 +12,14 @@ function isTimeZone(zone: string): boolean {
   } catch {
     return false
   }
+}
+
+/** An address or a block of them: 10.0.0.1, 10.0.0.0/8, ::1, fd00::/8. */
+function isAddressBlock(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/')
+  const kind = net.isIP(address)
+  if (kind === 0 || rest.length > 0) return false
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128))
 }
 
 const schema = z.object({
@@ -44,14 +53,34 @@ const schema = z.object({
   SMS_CODE_TTL_MINUTES: z.coerce.number().positive().default(5),
   /** Wrong entries that burn an SMS code. */
   SMS_MAX_TRIES: z.coerce.number().int().positive().default(5),
-  /** SMS codes one client (IP address) may have sent in a window, whatever the numbers. */
+  /** SMS codes one client (IP address) may have sent in a window, whatever the numbers; only codes that went out count. */
   SMS_SENDS_PER_CLIENT: z.coerce.number().int().positive().default(20),
-  /** Login tries (SMS code or WeChat) one client may make in a window. */
+  /**
+   * SMS codes one client may have sent to one number in 24 hours, below the
+   * daily cap so that no client can spend a number's day; the count starts
+   * anew at the number's next correct login.
+   */
+  SMS_SENDS_PER_NUMBER_CLIENT: z.coerce.number().int().positive().default(3),
+  /** Wrong SMS codes one client may enter for one number in a window. */
+  LOGIN_FAILURES_PER_NUMBER_CLIENT: z.coerce.number().int().positive().default(20),
+  /** WeChat login tries one client may make in a window. */
   LOGIN_TRIES_PER_CLIENT: z.coerce.number().int().positive().default(60),
   /** Pay submits (each hands out a prepay id) one client may make in a window. */
   PAY_SUBMITS_PER_CLIENT: z.coerce.number().int().positive().default(60),
   /** The window of the per-client limits, in minutes. */
   CLIENT_LIMIT_MINUTES: z.coerce.number().positive().default(60),
+  /**
+   * Proxies in front of the server whose X-Forwarded-For names the client:
+   * 0 none (the default: the client is the connection's peer); a number, the
+   * hops of proxies to trust from the server outwards (1: one front proxy);
+   * or a comma-separated list of the proxies' addresses or blocks.
+   */
+  TRUST_PROXY: z
+    .string()
+    .trim()
+    .default('0')
+    .refine((v) => /^\d+$/.test(v) || v.split(',').every((a) => isAddressBlock(a.trim())), 'must be 0, a number of hops, or a list of proxy addresses such as 10.0.0.1,10.1.0.0/16')
+    .transform((v): number | string[] => (/^\d+$/.test(v) ? Number(v) : v.split(',').map((a) => a.trim()))),
   /** Pictures one member may upload in any hour. */
   UPLOADS_PER_HOUR: z.coerce.number().int().positive().default(30),
   /** Pictures one member may upload in any 24 hours. */
@@ -66,7 +95,7 @@ const schema = z.object({
     .default('Asia/Shanghai')
     .refine(isTimeZone, 'must be a time zone such as Asia/Shanghai or UTC'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
-})
+}).refine((s) => s.SMS_SENDS_PER_NUMBER_CLIENT < s.SMS_DAILY_CAP, { path: ['SMS_SENDS_PER_NUMBER_CLIENT'], message: 'must be below SMS_DAILY_CAP' })
 
 export type Settings = z.infer<typeof schema> & { root: string }
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../src/db/seed/demo.js'
 import { SMS_ERRORS } from '../src/domain/sms.js'
 import { PUBLIC_ROUTES } from '../src/http/auth.js'
@@ -14,11 +14,11 @@ const MINUTE = 60_000
 describe('SMS login', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startTestServer({ env: { SMS_DAILY_CAP: '3' } })
+    server = await startTestServer({ env: { SMS_DAILY_CAP: '3', SMS_SENDS_PER_NUMBER_CLIENT: '2' } })
   })
   afterAll(() => server.close())
 
-  const send = (mobile: string) => server.call('POST', SEND, { body: { mobile, scene: 1 } })
+  const send = (mobile: string, from?: string) => server.call('POST', SEND, { body: { mobile, scene: 1 }, from })
   const latest = async (mobile: string) => (await server.call<{ code: string }>('GET', '/sandbox/sms/latest', { query: { mobile } })).data.code
   const login = (mobile: string, code: string) => server.call<{ accessToken: string; userId: number; expiresTime: number }>('POST', LOGIN, { body: { mobile, code } })
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -89,7 +89,7 @@ describe('SMS login', () => {
     expect(await login(mobile, code)).toMatchObject({ code: SMS_ERRORS.expired, msg: '验证码已过期，请重新获取' })
   })
 
-  it('sends once per number per 60 seconds, caps the sends per 24 hours, and accepts only the latest code', async () => {
+  it('sends once per number per 60 seconds, caps the sends per 24 hours over all clients, and accepts only the latest code', async () => {
     const mobile = '13912340006'
     expect((await send(mobile)).code).toBe(0)
     const first = await latest(mobile)
@@ -104,11 +104,11 @@ describe('SMS login', () => {
     if (second !== first) expect((await login(mobile, first)).code).toBe(SMS_ERRORS.wrong)
 
     server.advance(MINUTE)
-    expect((await send(mobile)).code).toBe(0)
+    expect((await send(mobile, '127.0.0.2')).code).toBe(0)
     server.advance(MINUTE)
-    expect(await send(mobile)).toMatchObject({ code: SMS_ERRORS.dailyCap })
+    expect(await send(mobile, '127.0.0.3')).toMatchObject({ code: SMS_ERRORS.dailyCap })
     server.advance(24 * 60 * MINUTE)
-    expect((await send(mobile)).code).toBe(0)
+    expect((await send(mobile, '127.0.0.3')).code).toBe(0)
   })
 
   it.each([
@@ -136,7 +136,8 @@ describe('SMS login', () => {
   ])('refuses a login with %s as code 400 naming the field, and counts no try', async (_, body, named) => {
     await server.app.db.prepare("DELETE FROM sms_code WHERE mobile = '13912340009'").run()
     server.advance(MINUTE)
-    await send('13912340009')
+    // Each case from a client of its own: one client may send a number only so many codes.
+    await send('13912340009', `127.0.1.${named.length}`)
     const reply = await server.call('POST', LOGIN, { body })
     expect(reply.code).toBe(400)
     expect(reply.msg).toContain(named)
@@ -151,7 +152,7 @@ describe('limits per client', () => {
   })
   afterAll(() => server.close())
 
-  it('sends at most 20 codes of a burst of 100 for different numbers from one client, and limits login tries as well', async () => {
+  it('sends at most 20 codes of a burst of 100 for different numbers from one client, and limits wrong codes per number', async () => {
     const numbers = Array.from({ length: 100 }, (_, i) => `139${String(77000000 + i)}`)
     const replies = await Promise.all(numbers.map((mobile) => server.call('POST', SEND, { body: { mobile, scene: 1 } })))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(20)
@@ -161,9 +162,12 @@ describe('limits per client', () => {
     expect(server.app.db.prepare('SELECT COUNT(*) FROM sms_code').pluck().get()).toBe(20)
 
     const tries = []
-    for (let i = 0; i < 61; i++) tries.push(await server.call('POST', LOGIN, { body: { mobile: numbers[i % 20], code: '000000' } }))
-    expect(tries.slice(0, 60).every((r) => r.code !== 429)).toBe(true)
-    expect(tries[60]!.code).toBe(429)
+    for (let i = 0; i < 21; i++) tries.push(await server.call('POST', LOGIN, { body: { mobile: numbers[0], code: '000000' } }))
+    expect(tries.slice(0, 20).every((r) => r.code !== 429)).toBe(true)
+    expect(tries[20]).toMatchObject({ code: 429, msg: expect.stringMatching(/^操作过于频繁，请\d+分钟后再试$/) })
+    // The same client for another number, and another client for that number, are not held back.
+    expect((await server.call('POST', LOGIN, { body: { mobile: numbers[1], code: '000000' } })).code).not.toBe(429)
+    expect((await server.call('POST', LOGIN, { body: { mobile: numbers[0], code: '000000' }, from: '127.0.0.2' })).code).not.toBe(429)
   })
 
   it('takes at most 60 pay submits from one client, each of which keeps a prepay id', async () => {
@@ -172,6 +176,74 @@ describe('limits per client', () => {
     for (let i = 0; i < 61; i++) replies.push(await server.call('POST', '/app-api/pay/order/submit', { body }))
     expect(replies.slice(0, 60).every((r) => r.code === 404)).toBe(true)
     expect(replies[60]!.code).toBe(429)
+  })
+})
+
+describe('a stranger, a shared address and a front proxy', () => {
+  let server: TestServer
+  beforeEach(async () => {
+    server = await startTestServer({ clientLimits: 'default' })
+  })
+  afterEach(() => server.close())
+
+  const send = (mobile: string, from?: string, headers?: Record<string, string>) => server.call('POST', SEND, { body: { mobile, scene: 1 }, from, headers })
+  const sent = (mobile: string) => server.app.db.prepare('SELECT COUNT(*) FROM sms_code WHERE mobile = ?').pluck().get(mobile)
+
+  it('keeps a stranger from spending a number’s day, counts only the codes that went out, and starts the count anew at a correct login', async () => {
+    const mobile = DEMO.owner.mobile
+    const stranger = '127.0.0.2'
+    const replies = []
+    for (let i = 0; i < 10; i++) {
+      replies.push(await send(mobile, stranger))
+      // Refused as too soon: those do not count.
+      expect((await send(mobile, stranger)).code).toBe(i < 2 ? SMS_ERRORS.tooSoon : 429)
+      server.advance(MINUTE)
+    }
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 429, 429, 429, 429, 429, 429, 429])
+    expect(replies[3]!.msg).toMatch(/^该手机号验证码发送次数过多，请\d+小时后再试$/)
+    expect(sent(mobile)).toBe(3)
+
+    // The member, from their own network, still gets a code and logs in.
+    const { accessToken } = await server.smsLogin(mobile)
+    expect((await server.call('GET', ME, { token: accessToken })).data).toMatchObject({ id: DEMO.owner.id })
+    // That login ended the number's count: its whole day is there again.
+    server.advance(MINUTE)
+    const others = ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6']
+    const after = []
+    for (let i = 0; i < 11; i++) {
+      after.push((await send(mobile, others[Math.floor(i / 3)])).code)
+      server.advance(MINUTE)
+    }
+    expect(after).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, SMS_ERRORS.dailyCap])
+  })
+
+  it('sends codes to everyone behind an address from which junk came', async () => {
+    const junk = [{ mobile: '139', scene: 1 }, { mobile: '13912349999', scene: 9 }, { scene: 1 }, 'x']
+    for (let i = 0; i < 30; i++) expect((await server.call('POST', SEND, { body: junk[i % junk.length] })).code).toBe(400)
+    for (let i = 0; i < 10; i++) expect((await send('13912349998')).code).not.toBe(429)
+    for (let i = 0; i < 30; i++) expect((await server.call('POST', LOGIN, { body: { mobile: '13912349997', code: '1' } })).code).not.toBe(200)
+    expect((await send('13912349996')).code).toBe(0)
+    const { accessToken } = await server.smsLogin('13912349995')
+    expect(accessToken).toBeTruthy()
+  })
+
+  it('takes the client from X-Forwarded-For only behind a trusted proxy', async () => {
+    const numbers = Array.from({ length: 21 }, (_, i) => `139${String(66000000 + i)}`)
+    // No proxy trusted: the header is the sender's word, and everyone on the connection's address shares one allowance.
+    const direct = []
+    for (const [i, mobile] of numbers.entries()) direct.push((await send(mobile, undefined, { 'x-forwarded-for': `203.0.113.${i}` })).code)
+    expect(direct.filter((c) => c === 0)).toHaveLength(20)
+    expect(direct[20]).toBe(429)
+    await server.close()
+
+    server = await startTestServer({ clientLimits: 'default', env: { TRUST_PROXY: '1' } })
+    const proxied = []
+    for (const [i, mobile] of numbers.entries()) proxied.push((await send(mobile, undefined, { 'x-forwarded-for': `198.51.100.1, 203.0.113.${i}` })).code)
+    expect(proxied.every((c) => c === 0)).toBe(true)
+    // The proxy's own hop is the client: an address the client wrote before it is not.
+    const spoofed = []
+    for (let i = 0; i < 21; i++) spoofed.push((await send(`139${String(55000000 + i)}`, undefined, { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.200` })).code)
+    expect(spoofed.filter((c) => c === 0)).toHaveLength(20)
   })
 })
 
@@ -315,12 +387,16 @@ describe('settings', () => {
     [{ SANDBOX: 'maybe' }, 'SANDBOX'],
     [{ SMS_RESEND_SECONDS: '-1' }, 'SMS_RESEND_SECONDS'],
     [{ ASSET_ORIGIN: "https://cdn.example.com; script-src *" }, 'ASSET_ORIGIN'],
+    [{ SMS_SENDS_PER_NUMBER_CLIENT: '10' }, 'SMS_SENDS_PER_NUMBER_CLIENT: must be below SMS_DAILY_CAP'],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
   ])('refuses %o at start, naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })
 
   it('starts from the documented defaults', () => {
     const s = loadSettings({})
-    expect(s).toMatchObject({ HOST: '127.0.0.1', PORT: 8080, SANDBOX: true, SMS_RESEND_SECONDS: 60, SMS_CODE_TTL_MINUTES: 5, SMS_MAX_TRIES: 5, SMS_SENDS_PER_CLIENT: 20, LOGIN_TRIES_PER_CLIENT: 60, PAY_SUBMITS_PER_CLIENT: 60, CLIENT_LIMIT_MINUTES: 60 })
+    expect(s).toMatchObject({ HOST: '127.0.0.1', PORT: 8080, SANDBOX: true, SMS_RESEND_SECONDS: 60, SMS_CODE_TTL_MINUTES: 5, SMS_MAX_TRIES: 5, SMS_SENDS_PER_CLIENT: 20, SMS_SENDS_PER_NUMBER_CLIENT: 3, LOGIN_FAILURES_PER_NUMBER_CLIENT: 20, LOGIN_TRIES_PER_CLIENT: 60, PAY_SUBMITS_PER_CLIENT: 60, CLIENT_LIMIT_MINUTES: 60, TRUST_PROXY: 0 })
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }).TRUST_PROXY).toEqual(['10.0.0.1', '10.1.0.0/16'])
   })
 })

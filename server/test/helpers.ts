@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -20,7 +21,11 @@ export interface TestServer {
   /** A live token for a member, without going through the SMS login; it lasts as a login's does. */
   tokenFor(memberId: number): string
   /** Calls the API; `query` is appended as a query string, `body` sent as JSON. */
-  call<T = unknown>(method: string, path: string, options?: { token?: string; body?: unknown; query?: Record<string, unknown>; raw?: string; headers?: Record<string, string> }): Promise<Envelope<T>>
+  call<T = unknown>(
+    method: string,
+    path: string,
+    options?: { token?: string; body?: unknown; query?: Record<string, unknown>; raw?: string; headers?: Record<string, string>; from?: string },
+  ): Promise<Envelope<T>>
   /** Logs a number in through the SMS code, as the app does; answers the session. */
   smsLogin(mobile: string): Promise<{ accessToken: string; userId: number }>
   /** Moves the server's clock forward. */
@@ -28,6 +33,23 @@ export interface TestServer {
   /** A plain request, for replies that are not the envelope (files, pages). */
   fetch(path: string, init?: RequestInit): Promise<Response>
   close(): Promise<void>
+}
+
+/**
+ * One request from a loopback address of the caller's choice (127.0.0.2 ...),
+ * which the server sees as another client.
+ */
+function requestFrom(localAddress: string, url: string, method: string, headers: Record<string, string>, body?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 /**
@@ -51,7 +73,7 @@ export async function startTestServer(
     APP_DIST: path.join(dir, 'dist'),
     LOG_LEVEL: 'silent',
     SANDBOX: '1',
-    ...(options.clientLimits === 'default' ? {} : { SMS_SENDS_PER_CLIENT: '100000', LOGIN_TRIES_PER_CLIENT: '100000', PAY_SUBMITS_PER_CLIENT: '100000' }),
+    ...(options.clientLimits === 'default' ? {} : { SMS_SENDS_PER_CLIENT: '100000', LOGIN_TRIES_PER_CLIENT: '100000', LOGIN_FAILURES_PER_NUMBER_CLIENT: '100000', PAY_SUBMITS_PER_CLIENT: '100000' }),
     ...options.env,
   })
   const app = await buildApp(settings, { logger: false, ...options.build })
@@ -97,6 +119,7 @@ export async function startTestServer(
         body = JSON.stringify(o.body)
         headers['content-type'] = 'application/json'
       }
+      if (o.from) return JSON.parse(await requestFrom(o.from, url + p + qs, method, headers, body)) as Envelope<never>
       const res = await fetch(url + p + qs, { method, headers, body })
       return (await res.json()) as Envelope<never>
     },

@@ -45,18 +45,29 @@ function latest(db: Db, mobile: string, scene: number): CodeRow | undefined {
 }
 
 /**
+ * When the number last logged in with a code (0: never). Its sends before
+ * then no longer count: a correct login ends the wait and the day's count
+ * that others' sends may have run up.
+ */
+export function lastSmsLogin(db: Db, mobile: string): number {
+  return db.prepare('SELECT COALESCE(MAX(used_at), 0) FROM sms_code WHERE mobile = ?').pluck().get(mobile) as number
+}
+
+/**
  * Issues a code for a number, refusing a second send within the resend
- * interval and more than the daily cap in any 24 hours. A new code replaces
- * the earlier ones: only the latest code of a number is ever accepted.
+ * interval and more than the daily cap in any 24 hours, counting the sends
+ * since its last correct login. A new code replaces the earlier ones: only
+ * the latest code of a number is ever accepted.
  */
 export function issueSmsCode(db: Db, mobile: string, scene: number, rules: SmsRules, now: number): string {
   return db.transaction(() => {
-    const last = db.prepare('SELECT MAX(created_at) FROM sms_code WHERE mobile = ?').pluck().get(mobile) as number | null
+    const since = lastSmsLogin(db, mobile)
+    const last = db.prepare('SELECT MAX(created_at) FROM sms_code WHERE mobile = ? AND created_at > ?').pluck().get(mobile, since) as number | null
     if (last !== null && now - last < rules.resendSeconds * 1000) {
       const wait = Math.ceil((rules.resendSeconds * 1000 - (now - last)) / 1000)
       throw new DomainError(SMS_ERRORS.tooSoon, `短信发送过于频繁，请${wait}秒后再试`)
     }
-    const sent = db.prepare('SELECT COUNT(*) FROM sms_code WHERE mobile = ? AND created_at > ?').pluck().get(mobile, now - DAY) as number
+    const sent = db.prepare('SELECT COUNT(*) FROM sms_code WHERE mobile = ? AND created_at > ?').pluck().get(mobile, Math.max(since, now - DAY)) as number
     if (sent >= rules.dailyCap) throw new DomainError(SMS_ERRORS.dailyCap, '今日验证码发送次数已达上限，请明天再试')
     const code = newSmsCode()
     db.prepare('INSERT INTO sms_code (mobile, scene, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
