@@ -276,6 +276,19 @@ export class FakeDevice implements Device {
     if (options.capture) this.calls.push('camera')
     return this.pickedImages
   }
+  /** Whether the share sheet takes files; the files handed to it and the saved ones, by name. */
+  shareable = false
+  shared: { name: string; blob: Blob }[] = []
+  saved: { name: string; blob: Blob }[] = []
+  canShareFile() {
+    return this.shareable
+  }
+  async shareFile(name: string, blob: Blob) {
+    this.shared.push({ name, blob })
+  }
+  async saveFile(name: string, blob: Blob) {
+    this.saved.push({ name, blob })
+  }
   /** Shrinks nothing: the picture comes back as JPEG of the same bytes. */
   async shrinkImage(file: Blob) {
     this.calls.push('shrink')

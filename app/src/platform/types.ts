@@ -173,6 +173,12 @@ export interface Device {
    * longer side and encoded as JPEG. A file the phone cannot decode is refused.
    */
   shrinkImage(file: Blob, options: { maxSide: number; quality: number }): Promise<Blob>
+  /** Whether the phone can hand a file to another app (a chat) through its share sheet. */
+  canShareFile(name: string, blob: Blob): boolean
+  /** Opens the share sheet with the file; rejects when the user closes it. */
+  shareFile(name: string, blob: Blob, title?: string): Promise<void>
+  /** Saves the file where the phone keeps downloads. */
+  saveFile(name: string, blob: Blob): Promise<void>
   /** Rejects with { errMsg } containing "auth deny" when location access was refused. */
   chooseLocation(options?: { latitude?: number; longitude?: number }): Promise<ChosenLocation>
   /** Opens the app's permission settings; resolves with them as they are when the user comes back. */

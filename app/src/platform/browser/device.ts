@@ -96,6 +96,29 @@ export function createBrowserDevice(): Device {
     },
     chooseImage: ({ count, capture }) => pickImages(count, capture),
     shrinkImage: (file, options) => import('./image').then((m) => m.shrinkImage(file, options)),
+    canShareFile(name, blob) {
+      if (typeof navigator.canShare !== 'function') return false
+      try {
+        return navigator.canShare({ files: [new File([blob], name, { type: blob.type })] })
+      } catch {
+        return false
+      }
+    },
+    async shareFile(name, blob, title) {
+      await navigator.share({ files: [new File([blob], name, { type: blob.type })], title })
+    },
+    async saveFile(name, blob) {
+      const url = URL.createObjectURL(blob)
+      const link = document.createElement('a')
+      link.href = url
+      link.download = name
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      // The download has taken the file by the next task; the address can go then.
+      setTimeout(() => URL.revokeObjectURL(url), 0)
+    },
     // The location chooser and the permission settings come with their first use: no first
     // screen needs them.
     chooseLocation: () => import('./location').then((l) => l.chooseLocation()),
