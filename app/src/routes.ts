@@ -32,6 +32,10 @@ type Id = number | string | null | undefined
 export const routes = {
   home: (isLogin?: boolean) => href('pages/index/index', { isLogin: isLogin || undefined }),
   goods: (id: Id) => href('shop/detail/detail', { id }),
+  /** The search run for the words at once. */
+  searchFor: (keyword: string) => href('shop/search/search', { keyword }),
+  /** The quick order; with `list`, a saved or the usual list opened in its confirmation. */
+  paste: (list?: string) => href('shop/paste/paste', { list }),
   /** The order list at a display status tab; "" opens every status. */
   orders: (index: number | '') => href('shop/order/order', { index }),
   orderDetail: (id: Id) => href('shop/orderDetail/orderDetail', { id }),

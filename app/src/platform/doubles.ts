@@ -272,6 +272,12 @@ export class FakeDevice implements Device {
   async setClipboard(text: string) {
     this.clipboard = text
   }
+  /** With `clipboardRefused` the read rejects, as a browser without the permission does. */
+  clipboardRefused = false
+  async getClipboard() {
+    if (this.clipboardRefused) throw { errMsg: 'getClipboardData:fail' }
+    return this.clipboard
+  }
   async chooseImage(options: { count: number; capture?: boolean }) {
     if (options.capture) this.calls.push('camera')
     return this.pickedImages

@@ -166,6 +166,8 @@ export interface Device {
   statusBarHeight(): number
   makePhoneCall(phoneNumber: string): Promise<void>
   setClipboard(text: string): Promise<void>
+  /** The clipboard's text; rejects where the browser does not let the page read it. */
+  getClipboard(): Promise<string>
   /** `capture` opens the camera at once where the phone offers it. */
   chooseImage(options: { count: number; capture?: boolean }): Promise<PickedFile[]>
   /**

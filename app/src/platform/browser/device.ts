@@ -94,6 +94,10 @@ export function createBrowserDevice(): Device {
       }
       copyByTextarea(text)
     },
+    async getClipboard() {
+      if (!navigator.clipboard?.readText) throw { errMsg: 'getClipboardData:fail' }
+      return navigator.clipboard.readText()
+    },
     chooseImage: ({ count, capture }) => pickImages(count, capture),
     shrinkImage: (file, options) => import('./image').then((m) => m.shrinkImage(file, options)),
     canShareFile(name, blob) {
