@@ -6,7 +6,7 @@ import { useUserStore } from '@/store/modules/user'
 import { mountPage } from '../../../test/page'
 import Settings from './set.vue'
 
-vi.mock('@/store/modules/cart', () => ({ useCartStore: () => ({ init: async () => {}, reset: () => {} }) }))
+vi.mock('@/store/modules/cart', () => ({ useCartStore: () => ({ init: async () => {}, reset: () => {}, sendWaiting: async () => {} }) }))
 
 describe('settings', () => {
   let p: TestPlatform

@@ -401,7 +401,7 @@ describe('changes kept until the server has them', () => {
     await cart.init()
     await cart.setCart(sku(1, 2))
     const waiting = p.storage.get<string[]>(OUTBOX_KEY) ?? []
-    expect(waiting.map((key) => p.storage.get<CartItem>(`${OUTBOX_KEY}:${key}`)).map((r) => [r?.restaurantId, r?.skuId, r?.count])).toEqual([[3, 1, 2]])
+    expect(waiting.map((key) => p.storage.get<{ row: CartItem }>(`${OUTBOX_KEY}:${key}`)?.row).map((r) => [r?.restaurantId, r?.skuId, r?.count])).toEqual([[3, 1, 2]])
     await vi.advanceTimersByTimeAsync(2000)
     expect([...p.storage.data.keys()].filter((key) => key.startsWith(OUTBOX_KEY))).toEqual([])
   })
@@ -536,5 +536,179 @@ describe('changes kept until the server has them', () => {
     cart.reset()
     expect(p.storage.get(OUTBOX_KEY)).toBeUndefined()
     expect(p.tabBar.badges.has(3)).toBe(false)
+  })
+})
+
+describe('changes the server refuses by a rule', () => {
+  /** The sandbox's rule: a count may not rise above the stock; one such row refuses the whole request. */
+  function refuseAboveStock(p: TestPlatform, server: Map<string, CartItem>, stock: Record<number, number>) {
+    p.http.on(LIST, () => ({ code: 0, data: [...server.values()].map((r) => ({ ...r })) }))
+    p.http.on(CLONE, (req: HttpRequest) => {
+      const rows = req.data as CartItem[]
+      const over = rows.find((r) => Number(r.count) > Number(server.get(String(r.skuId))?.count ?? 0) && Number(r.count) > (stock[Number(r.skuId)] ?? Infinity))
+      if (over) return { code: 400, msg: `${String(over.name)}库存不足，最多可购${stock[Number(over.skuId)]}` }
+      for (const r of rows) {
+        if (Number(r.count) === 0) server.delete(String(r.skuId))
+        else server.set(String(r.skuId), { ...r, id: Number(r.skuId) * 10, isUpDate: undefined, stock: stock[Number(r.skuId)] ?? 50 })
+      }
+      return { code: 0, data: true }
+    })
+  }
+
+  it('puts a refused row at what the stock allows, drops one the server takes none of, names them, and sends the rest', async () => {
+    const { p, cart, server, clones } = setup()
+    server.set('2', row(2, { count: 2, stock: 3, name: '带鱼', unit: '箱', restaurantId: 3 }))
+    refuseAboveStock(p, server, { 2: 3, 4: 1 })
+    await cart.init()
+    await cart.setCart(sku(1, 4))
+    await cart.setCart({ ...cart.cartList.find((r) => r.skuId === 2)!, id: 2, count: 5 })
+    // Its record said 50 in stock; the server has 1, and a new row cannot stand above it.
+    await cart.setCart({ ...sku(4, 2), name: '鲍鱼' })
+    await cart.setCart(sku(3, 1))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(Object.fromEntries([...server].map(([k, r]) => [k, r.count]))).toEqual({ 1: 4, 2: 3, 3: 1 })
+    expect(counts(cart.cartList).sort()).toEqual([
+      [1, 4],
+      [2, 3],
+      [3, 1],
+    ])
+    expect(p.feedback.titles.at(-1)).toBe('鲍鱼已移出进货车，带鱼已改为3箱')
+    expect(cart.waitUpdate).toBe(false)
+    expect(p.storage.get(OUTBOX_KEY)).toBeUndefined()
+    // The refused rows go no more: a later change goes alone.
+    const before = clones().length
+    await cart.setCart(sku(1, 5))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(clones().slice(before).map(counts)).toEqual([[[1, 5]]])
+  })
+
+  it('settles a refused change that an earlier page left, so it holds back nothing after a reload', async () => {
+    const { p, server, clones } = setup()
+    server.set('2', row(2, { count: 2, stock: 3, restaurantId: 3 }))
+    refuseAboveStock(p, server, { 2: 3 })
+    const left = row(2, { count: 9, restaurantId: 3, userId: 7, isUpDate: true })
+    p.storage.set(`${OUTBOX_KEY}:3:2`, { row: left, token: '' })
+    p.storage.set(OUTBOX_KEY, ['3:2'])
+    setActivePinia(createPinia())
+    installPlatform({ network: new FakeNetwork() })
+    const user = useUserStore()
+    user.userInfo = { id: 7 }
+    user.shopInfo = { restaurantId: 3 }
+    const next = useCartStore()
+    await next.init()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.get('2')?.count).toBe(3)
+    expect(next.waitUpdate).toBe(false)
+    await next.setCart(sku(1, 1))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(counts(clones().at(-1)!)).toEqual([[1, 1]])
+    expect(server.get('1')?.count).toBe(1)
+  })
+
+  it('leaves the rows waiting when the network fails, and a failing server is no refusal', async () => {
+    const { p, cart, clones } = setup()
+    await cart.init()
+    p.http.on(CLONE, { code: 500, msg: '系统异常' })
+    await cart.setCart(sku(1, 2))
+    await cart.setCart(sku(2, 2))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(clones()).toHaveLength(1)
+    expect(cart.waitUpdate).toBe(true)
+    expect(counts(cart.cartList)).toEqual([
+      [2, 2],
+      [1, 2],
+    ])
+  })
+})
+
+describe('sessions', () => {
+  it('never sends a change made under a token that is no longer the stored one', async () => {
+    const { p, cart, clones } = setup()
+    p.storage.set('pv_token', 'token-a')
+    await cart.init()
+    await cart.setCart(sku(1, 2))
+    // Another tab logs A out and B in: the token in storage is B's.
+    p.storage.set('pv_token', 'token-b')
+    await cart.setCart(sku(2, 1))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(clones().map(counts)).toEqual([[[2, 1]]])
+    expect(p.http.sent('/trade/cart/clone')[0]?.header?.Authorization).toBe('token-b')
+  })
+
+  it("takes in only the changes of the stored token after a reload", async () => {
+    const { p } = setup()
+    p.storage.set('pv_token', 'token-b')
+    p.storage.set(`${OUTBOX_KEY}:3:1`, { row: row(1, { count: 4, restaurantId: 3, userId: 7 }), token: 'token-a' })
+    p.storage.set(`${OUTBOX_KEY}:3:2`, { row: row(2, { count: 5, restaurantId: 3, userId: 7 }), token: 'token-b' })
+    p.storage.set(OUTBOX_KEY, ['3:1', '3:2'])
+    setActivePinia(createPinia())
+    const user = useUserStore()
+    user.userInfo = { id: 7 }
+    user.shopInfo = { restaurantId: 3 }
+    const next = useCartStore()
+    await next.init()
+    expect(counts(next.cartList)).toEqual([[2, 5]])
+  })
+
+  it('logout sends a change made just before it under the old token, then wipes', async () => {
+    const { p, user, cart, server } = setup()
+    p.storage.set('pv_token', 'token-a')
+    p.http.on('POST /app-api/member/auth/logout', { code: 0, data: true })
+    await cart.init()
+    await cart.setCart(sku(1, 3))
+    await vi.advanceTimersByTimeAsync(500)
+    await user.logout()
+    expect(server.get('1')?.count).toBe(3)
+    const sent = p.http.requests.map((r) => [r.url.replace(/^.*\/app-api/, '').split('?')[0], r.header?.Authorization]).filter(([path]) => path !== '/trade/cart/skuList')
+    expect(sent.slice(-2)).toEqual([
+      ['/trade/cart/clone', 'token-a'],
+      ['/member/auth/logout', 'token-a'],
+    ])
+    expect(p.storage.get('pv_token')).toBeUndefined()
+  })
+})
+
+describe('a launch that cannot reach the server', () => {
+  it('shows the last cart the server sent with the waiting changes on top, not ready, and never stated empty', async () => {
+    const { p, cart, server } = setup()
+    p.storage.set('pv_token', 'token-a')
+    server.set('1', row(1, { count: 2, restaurantId: 3 }))
+    server.set('2', row(2, { count: 4, restaurantId: 3 }))
+    await cart.init()
+    await cart.setCart(sku(1, 6))
+    // The next launch finds no server: its reload waits.
+    p.http.on(LIST, () => new Promise(() => {}))
+    setActivePinia(createPinia())
+    const user = useUserStore()
+    user.userInfo = { id: 7 }
+    user.shopInfo = { restaurantId: 3 }
+    const next = useCartStore()
+    void next.init()
+    expect(counts(next.cartList)).toEqual([
+      [1, 6],
+      [2, 4],
+    ])
+    expect(next.ready).toBe(false)
+    // Another member's or another shop's last cart is not shown.
+    setActivePinia(createPinia())
+    useUserStore().userInfo = { id: 7 }
+    useUserStore().shopInfo = { restaurantId: 4 }
+    expect(useCartStore().cartList).toEqual([])
+  })
+
+  it('completes whenSettled once a waiting change is confirmed and the list is the server one', async () => {
+    const { p, cart } = setup()
+    await cart.init()
+    p.http.on(CLONE, { code: 500, msg: '系统异常' })
+    await cart.setCart(sku(1, 2))
+    await expect(cart.saveData([], true)).rejects.toBeDefined()
+    let settled = false
+    void cart.whenSettled().then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(false)
+    p.http.on(CLONE, { code: 0, data: true })
+    await cart.saveData([], true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(true)
   })
 })

@@ -49,6 +49,34 @@ export function orderable(rows: readonly CartItem[]): CartItem[] {
   return rows.filter((row) => countOf(row) > 0 && isOnSale(row) && inStock(row))
 }
 
+/**
+ * The count to put in place of one the server refused by a rule: the most of
+ * `wanted` that the SKU's purchase limit and stock allow, and never below what
+ * the server holds (`held`), which it keeps whatever the stock. A SKU taken off
+ * sale takes no more than it holds. `sku` is the server's row when the cart
+ * holds the SKU, else the record the change was made from.
+ */
+export function allowedCount(wanted: number, held: number, sku: Pick<CartItem, 'status' | 'stock' | 'purchaseLimit'>): number {
+  if (!(wanted > held)) return Math.max(0, wanted)
+  if (!isOnSale(sku)) return held
+  let cap = wanted
+  const limit = Number(sku.purchaseLimit)
+  if (limit > 0) cap = Math.min(cap, limit)
+  const stock = Number(sku.stock)
+  if (stock > 0) cap = Math.min(cap, stock)
+  return Math.max(held, Math.floor(cap))
+}
+
+/** Names the rows the server refused, each with what became of it. */
+export function refusalText(refused: readonly { row: Partial<CartItem>; count: number }[]): string {
+  return refused
+    .map(({ row, count }) => {
+      const name = String(row.name ?? '')
+      return count > 0 ? `${name}已改为${count}${String(row.unit ?? '')}` : `${name}已移出进货车`
+    })
+    .join('，')
+}
+
 export function sumSpu(rows: readonly CartItem[], spuId: unknown): number {
   const key = String(spuId)
   let n = 0

@@ -3,11 +3,24 @@
 //
 // Each change has a storage key of its own, and the main key holds the list of
 // those keys: a tap writes the one change it made however many wait, and the
-// list is written only when a change comes or goes (`flush`). An earlier form,
-// every change under the main key, is still read.
+// list is written only when a change comes or goes (`flush`). A change is
+// stored with the token of the session it was made in, so that it is never
+// sent under another member's. Earlier forms (a change without its token, or
+// every change under the main key) are still read.
 import { storage } from '@/platform'
 
-export class StoredOutbox<V> extends Map<string, { row: V; at: number }> {
+/** A waiting change: the row as it is sent, the change number it was made at, and the token it was made under. */
+export interface OutboxEntry<V> {
+  row: V
+  at: number
+  token?: string
+}
+
+type Stored<V> = { row: V; token?: string }
+
+const isStored = <V>(v: unknown): v is Stored<V> => typeof v === 'object' && v !== null && 'row' in v && 'token' in v
+
+export class StoredOutbox<V> extends Map<string, OutboxEntry<V>> {
   /** Whether the list of keys in storage differs from the map's. */
   private moved = false
 
@@ -21,24 +34,26 @@ export class StoredOutbox<V> extends Map<string, { row: V; at: number }> {
 
   /**
    * Takes in what an earlier page left, each change under `keyOf` of its row,
-   * those that `keep` accepts; the others are removed from storage.
+   * those that `keep` accepts (given the token they were made under, when
+   * known); the others are removed from storage.
    */
-  restore(keyOf: (row: V) => string, keep: (row: V) => boolean): void {
+  restore(keyOf: (row: V) => string, keep: (row: V, token: string | undefined) => boolean): void {
     const listed = storage.get<unknown[]>(this.key)
     if (!Array.isArray(listed)) return
     for (const item of listed) {
       // A key of the list, or a change itself in the earlier form.
-      const row = typeof item === 'string' ? storage.get<V>(this.entryKey(item)) : (item as V)
-      const k = row != null && keep(row) ? keyOf(row) : undefined
-      if (k !== undefined) this.set(k, { row: row as V, at: 0 })
+      const value = typeof item === 'string' ? storage.get<unknown>(this.entryKey(item)) : item
+      const { row, token } = isStored<V>(value) ? value : { row: value as V | null | undefined, token: undefined }
+      const k = row != null && keep(row, token) ? keyOf(row) : undefined
+      if (k !== undefined) this.set(k, { row: row as V, at: 0, ...(token === undefined ? {} : { token }) })
       if (typeof item === 'string' && item !== k) storage.remove(this.entryKey(item))
     }
     this.moved = true
     this.flush()
   }
 
-  override set(k: string, entry: { row: V; at: number }): this {
-    storage.set(this.entryKey(k), entry.row)
+  override set(k: string, entry: OutboxEntry<V>): this {
+    storage.set(this.entryKey(k), entry.token === undefined ? entry.row : ({ row: entry.row, token: entry.token } satisfies Stored<V>))
     if (!this.has(k)) this.moved = true
     return super.set(k, entry)
   }
@@ -63,5 +78,24 @@ export class StoredOutbox<V> extends Map<string, { row: V; at: number }> {
     this.moved = false
     if (this.size) storage.set(this.key, [...this.keys()])
     else storage.remove(this.key)
+  }
+}
+
+/**
+ * The last cart the server sent for a session and shop, kept so that a launch
+ * that cannot reach the server shows it (with the waiting changes on top)
+ * rather than an empty cart it cannot know to be empty.
+ */
+export class LastReply<V> {
+  constructor(private readonly key: string) {}
+
+  read(token: string, shop: unknown): V[] | undefined {
+    const kept = storage.get<{ token?: unknown; shop?: unknown; rows?: unknown }>(this.key)
+    if (!kept || kept.token !== token || String(kept.shop) !== String(shop) || !Array.isArray(kept.rows)) return undefined
+    return kept.rows as V[]
+  }
+
+  write(token: string, shop: unknown, rows: V[]): void {
+    storage.set(this.key, { token, shop, rows })
   }
 }

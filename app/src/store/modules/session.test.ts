@@ -8,8 +8,8 @@ import type { HttpRequest } from '@/platform'
 import { useUserStore } from './user'
 import { useAppStore } from './app'
 
-// The cart store is its own unit; here only its two contacts with the session matter.
-const cart = vi.hoisted(() => ({ init: vi.fn(async () => {}), reset: vi.fn(), updataTabNum: vi.fn() }))
+// The cart store is its own unit; here only its contacts with the session matter.
+const cart = vi.hoisted(() => ({ init: vi.fn(async () => {}), reset: vi.fn(), updataTabNum: vi.fn(), sendWaiting: vi.fn(async () => {}) }))
 vi.mock('./cart', () => ({ useCartStore: () => cart }))
 
 const ok = (data: unknown) => ({ code: 0, data })

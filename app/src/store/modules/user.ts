@@ -150,6 +150,8 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function logout(): Promise<void> {
+    // A cart change made just before goes first, under this member's token.
+    await useCartStore().sendWaiting()
     try {
       await authApi.logout()
       clearData()

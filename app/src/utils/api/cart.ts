@@ -35,12 +35,12 @@ export interface CartItem {
   [key: string]: unknown
 }
 
-export const getCartList = (params: { restaurantId: number | string | undefined }) =>
-  request<CartItem[]>({ url: '/app-api/trade/cart/skuList', method: 'get', params })
+export const getCartList = (params: { restaurantId: number | string | undefined }, options: { silent?: boolean } = {}) =>
+  request<CartItem[]>({ url: '/app-api/trade/cart/skuList', method: 'get', params, ...options })
 
 /**
  * Puts rows into the server cart with absolute counts: afterwards each SKU
  * sent has the count sent, and a row sent with count 0 is gone.
  */
-export const cloneCartItems = (data: Partial<CartItem>[], options: { keepalive?: boolean } = {}) =>
+export const cloneCartItems = (data: Partial<CartItem>[], options: { keepalive?: boolean; silent?: boolean } = {}) =>
   request<unknown>({ url: '/app-api/trade/cart/clone', method: 'post', data, ...options })
