@@ -8,7 +8,14 @@ const SHOP = 102
 interface OrderRow {
   id: number
   status: number
-  items: { skuId: number }[]
+  items: { skuId: number; count: number }[]
+}
+
+interface CartRow {
+  skuId: number
+  count: number
+  stock: number
+  status: number
 }
 
 const cards = (page: Page) => top(page).locator('.pv-order-item')
@@ -64,16 +71,23 @@ test('order list: tabs, cancel an unpaid order, delete it, buy a completed order
   await expect(cards(page)).toHaveCount(before - 1)
   await expect.poll(async () => (await orders()).list.map((o) => o.id)).not.toContain(unpaid!.id)
 
-  // Buy a completed order again: the cart tab opens with exactly its SKUs selected.
+  // Buy a completed order again: its counts go on top of what the cart holds, the cart tab
+  // opens with exactly the lines that went in selected, and the sold-out ones are named.
+  const cart = async () => new Map((await sandbox.api<CartRow[]>('GET', `/app-api/trade/cart/skuList?restaurantId=${SHOP}`, undefined, token)).data.map((r) => [r.skuId, r]))
   const [done] = (await orders(30)).list
-  const skus = done!.items.map((i) => String(i.skuId))
+  const held = await cart()
   await tabs.nth(4).tap()
   await expect(statuses(page).first()).toHaveText('已完成')
   await cards(page).first().locator('[data-test=action-buyAgain]').tap()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/cart/cart')
   const rows = top(page).locator('[data-test=cart-row]')
   await expect(rows.first()).toBeVisible()
+  const after = await cart()
+  const orderable = (r?: CartRow) => r !== undefined && r.status === 1 && r.stock > 0
+  const went = done!.items.filter((i) => orderable(after.get(i.skuId)))
+  for (const line of went) expect(after.get(line.skuId)!.count).toBe((held.get(line.skuId)?.count ?? 0) + line.count)
+  if (went.length < done!.items.length) await expect(page.locator('.van-toast').getByText(/已售罄，未加入$/)).toBeVisible()
   const checked = top(page).locator('[data-test=cart-row]:has(.van-checkbox__icon--checked)')
-  await expect.poll(async () => (await checked.evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')))).sort()).toEqual([...skus].sort())
+  if (went.length) await expect.poll(async () => (await checked.evaluateAll((els) => els.map((e) => e.getAttribute('data-sku')))).sort()).toEqual(went.map((i) => String(i.skuId)).sort())
   await page.screenshot({ path: testInfo.outputPath('cart-after-buy-again.png') })
 })

@@ -114,30 +114,74 @@ describe('useOrder operations', () => {
     expect(o.orderList.value.map((x) => x.id)).toEqual([2])
   })
 
-  it('buys again: clones the lines at their price, reloads the cart, selects them and opens the cart tab', async () => {
-    p.http.on('POST /app-api/trade/cart/clone', ok(true))
-    p.http.on('GET /app-api/trade/cart/skuList', ok([{ id: 1, skuId: 12, count: 2 }]))
+  /** A server cart over a catalogue of stock and sale status, refusing counts above the stock as the sandbox does. */
+  function serveCart(held: Record<number, number>, catalogue: Record<number, { stock: number; status?: number; name: string }>) {
+    const cart = new Map(Object.entries(held).map(([sku, count]) => [Number(sku), count]))
+    const rowOf = (skuId: number, count: number) => ({ id: skuId * 10, skuId, spuId: 1, count, price: 500, status: 1, unit: '箱', ...catalogue[skuId] })
+    p.http.on('GET /app-api/trade/cart/skuList', () => ok([...cart].map(([sku, count]) => rowOf(sku, count))))
+    p.http.on('POST /app-api/trade/cart/clone', (req: HttpRequest) => {
+      const rows = req.data as { skuId: number; count: number }[]
+      const over = rows.find((r) => catalogue[r.skuId]!.stock > 0 && r.count > (cart.get(r.skuId) ?? 0) && r.count > catalogue[r.skuId]!.stock)
+      if (over) return { code: 400, msg: `${catalogue[over.skuId]!.name}库存不足` }
+      for (const r of rows) {
+        if (r.count === 0) cart.delete(r.skuId)
+        else cart.set(r.skuId, r.count)
+      }
+      return ok(true)
+    })
+    return cart
+  }
+
+  it('buys again on top of what the cart holds, in one clone at the order line prices, and opens the cart with the lines selected', async () => {
+    const server = serveCart({ 12: 10 }, { 11: { stock: 50, name: '带鱼' }, 12: { stock: 50, name: '鸡翅' } })
     const o = useOrder()
     await o.agineBuy({
       items: [
-        { skuId: 12, spuId: 2, count: 2, price: 350, payPrice: 700 },
+        { skuId: 12, spuId: 2, count: 5, price: 350, payPrice: 1750 },
         { skuId: 11, spuId: 1, count: 1, price: 990, payPrice: 990 },
       ],
     })
-    expect(p.http.sent('/cart/clone')[0]!.data).toEqual([
-      { skuId: 12, count: 2, spuId: 2, joiningPrice: 350, restaurantId: 3, userId: 5 },
-      { skuId: 11, count: 1, spuId: 1, joiningPrice: 990, restaurantId: 3, userId: 5 },
+    expect(p.http.sent('/cart/clone').map((r) => r.data)).toEqual([
+      [
+        { skuId: 12, count: 15, spuId: 2, joiningPrice: 350, restaurantId: 3, userId: 5 },
+        { skuId: 11, count: 1, spuId: 1, joiningPrice: 990, restaurantId: 3, userId: 5 },
+      ],
     ])
-    expect(p.http.sent('/cart/skuList')).toHaveLength(1)
+    expect([...server]).toEqual([
+      [12, 15],
+      [11, 1],
+    ])
+    expect(useCartStore().getCountNumber(12)).toBe(15)
     expect(useCartStore().tempIds).toEqual([12, 11])
+    expect(p.feedback.titles).toEqual([])
     expect(p.navigation.urls('switchTab')).toEqual(['/pages/cart/cart'])
   })
 
-  it('stays put when the clone fails', async () => {
-    p.http.on('POST /app-api/trade/cart/clone', { code: 1002, msg: '商品已下架' })
+  it.each([
+    { name: 'one line sold out', lines: [13], toast: '虾仁已售罄，未加入' },
+    { name: 'lines sold out, off sale or short of stock', lines: [13, 14, 15], toast: '3件商品已售罄，未加入' },
+  ])('names $name, selects only the lines that went in, and leaves the cart without them', async ({ lines, toast }) => {
+    const server = serveCart(
+      { 14: 2 },
+      { 12: { stock: 50, name: '鸡翅' }, 13: { stock: 0, name: '虾仁' }, 14: { stock: 9, status: 0, name: '蛏子' }, 15: { stock: 3, name: '鲍鱼' } },
+    )
+    const o = useOrder()
+    await o.agineBuy({ items: [{ skuId: 12, spuId: 1, count: 1, price: 100 }, ...lines.map((skuId) => ({ skuId, spuId: 1, count: 4, price: 100 }))] })
+    expect(p.feedback.titles.at(-1)).toBe(toast)
+    expect(useCartStore().tempIds).toEqual([12])
+    // Held before (off sale): kept as it was; the others are not in the cart.
+    expect(Object.fromEntries(server)).toEqual({ 12: 1, 14: 2 })
+    expect(p.navigation.urls('switchTab')).toEqual(['/pages/cart/cart'])
+  })
+
+  it('changes nothing and stays put when the clone fails, so buying again once more counts once', async () => {
+    serveCart({ 12: 10 }, { 12: { stock: 50, name: '鸡翅' } })
+    await useCartStore().init()
+    p.http.on('POST /app-api/trade/cart/clone', { code: 500, msg: '系统异常' })
     const o = useOrder()
     await expect(o.agineBuy({ items: [{ skuId: 12, count: 1, price: 1 }] })).rejects.toBeDefined()
-    expect(p.http.sent('/cart/skuList')).toEqual([])
+    expect(useCartStore().getCountNumber(12)).toBe(10)
+    expect(useCartStore().waitUpdate).toBe(false)
     expect(useCartStore().tempIds).toEqual([])
     expect(p.navigation.calls).toEqual([])
   })

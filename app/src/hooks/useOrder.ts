@@ -7,7 +7,6 @@ import { ref } from 'vue'
 import { feedback, navigation } from '@/platform'
 import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
-import { cloneCartItems } from '@/utils/api/cart'
 import { deleteOrder, fetchOrderCounts, fetchOrderDetail, fetchOrderPage, type OrderCounts, type OrderRecord } from '@/utils/api/order'
 import { payOrder } from '@/utils/pay'
 import { sameId } from '@/utils/sameId'
@@ -93,21 +92,18 @@ export function useOrder() {
     return 1
   }
 
+  /**
+   * Puts the order's lines into the cart again, each count added to what the
+   * cart holds of its SKU (setting the order's count instead would lower what
+   * the buyer set), and opens the cart with the lines that went in selected.
+   * Lines sold out or off sale are named rather than selected.
+   */
   async function agineBuy(order: Pick<OrderRecord, 'items'>): Promise<void> {
-    const user = useUserStore()
     const lines = order.items ?? []
-    const entries = lines.map((line) => ({
-      skuId: line.skuId,
-      count: line.count,
-      spuId: line.spuId,
-      joiningPrice: line.price,
-      restaurantId: user.shopId,
-      userId: user.userId,
-    }))
-    await cloneCartItems(entries)
     const cart = useCartStore()
-    await cart.init()
-    cart.tempIds = lines.map((line) => line.skuId)
+    const { added, left } = await cart.addOnTop(lines.map((line) => ({ id: line.skuId, count: line.count, spuId: line.spuId, price: line.price, name: line.spuName })))
+    cart.setTempIds(added)
+    if (left.length) feedback.toast({ title: left.length === 1 ? `${left[0]}已售罄，未加入` : `${left.length}件商品已售罄，未加入`, icon: 'none' })
     await navigation.switchTab(href('pages/cart/cart'))
   }
 
