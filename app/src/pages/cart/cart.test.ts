@@ -81,6 +81,37 @@ describe('cart page', () => {
     page.unmount()
   })
 
+  it('ticks a row added while its change could not be sent, once the change is confirmed', async () => {
+    const page = mountPage(Cart, { attachTo: document.body })
+    await flushPromises()
+    const cart = useCartStore()
+    const clone = p.http.sent('/trade/cart/clone').length
+    p.http.on('POST /app-api/trade/cart/clone', { code: 500, msg: '系统异常' })
+    await cart.setCart({ id: 9, count: 1, price: 100, stock: 5, name: '新品' })
+    server = [row(9, { count: 1 }), ...server]
+    await page.show()
+    expect(checked(page)).toEqual([1, 2])
+    p.http.on('POST /app-api/trade/cart/clone', { code: 0, data: true })
+    await cart.saveData([], true)
+    await flushPromises()
+    expect(p.http.sent('/trade/cart/clone').length).toBeGreaterThan(clone)
+    expect(checked(page)).toEqual([9, 1, 2])
+    page.unmount()
+  })
+
+  it('says the cart is empty only once the server has said so, not after a load that failed', async () => {
+    server = []
+    p.http.on('GET /app-api/trade/cart/skuList', { code: 500, msg: '系统异常' })
+    const page = mountPage(Cart, { attachTo: document.body })
+    await flushPromises()
+    expect(page.text()).not.toContain('进货车还是空的')
+    expect(page.find('.van-loading').exists()).toBe(true)
+    p.http.on('GET /app-api/trade/cart/skuList', { code: 0, data: [] })
+    await page.show()
+    expect(page.text()).toContain('进货车还是空的')
+    page.unmount()
+  })
+
   it('loads anew on the first show of a page made after the last load', async () => {
     const loads = () => p.http.sent('/trade/cart/skuList').length
     await useCartStore().init()
