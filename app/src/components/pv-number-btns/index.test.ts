@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installTestPlatform } from '@/platform/doubles'
 import { useCartStore } from '@/store/modules/cart'
@@ -82,22 +83,34 @@ describe('pv-number-btns', () => {
 })
 
 describe('pv-number-btns before the cart is in', () => {
-  it('asks for the cart instead of reporting a count computed from an empty one, then steps from the loaded count', async () => {
+  it('carries out taps made while the cart loads once it is in, each on the count the cart holds, never on an empty cart', async () => {
     const p = installTestPlatform()
     const user = useUserStore()
     user.userInfo = { id: 7 }
     user.shopInfo = { restaurantId: 3 }
-    p.http.on('GET /app-api/trade/cart/skuList', { code: 0, data: [{ id: 1, skuId: 5, count: 2, status: 1, stock: 9 }] })
+    let reply!: () => void
+    p.http.on('GET /app-api/trade/cart/skuList', () => new Promise((resolve) => (reply = () => resolve({ code: 0, data: [{ id: 1, skuId: 5, count: 2, status: 1, stock: 9 }] }))))
+    p.http.on('POST /app-api/trade/cart/clone', { code: 0, data: true })
     const cart = useCartStore()
-    const w = mount(PvNumberBtns, { props: { skuInfo: { id: 5, count: cart.getCountNumber(5), stock: 9 } } })
-    expect(w.classes()).toContain('is-waiting')
-    await w.find('.pv-number-btns__add').trigger('click')
-    expect(w.emitted('getData')).toBeUndefined()
+    // A page that passes the cart's count, as the screens do.
+    const Page = defineComponent(() => () =>
+      h(PvNumberBtns, {
+        skuInfo: { id: 5, count: cart.getCountNumber(5), stock: 9 },
+        onGetData: (sku: QuantitySku, count: number) => void cart.setCart({ ...sku, count }),
+      }),
+    )
+    const w = mount(Page)
+    expect(w.find('.pv-number-btns').classes()).toContain('is-waiting')
+    for (let i = 0; i < 3; i++) await w.find('.pv-number-btns__add').trigger('click')
     await flushPromises()
     expect(p.http.sent('/trade/cart/skuList')).toHaveLength(1)
-    await w.setProps({ skuInfo: { id: 5, count: cart.getCountNumber(5), stock: 9 } })
-    expect(w.classes()).not.toContain('is-waiting')
+    expect(cart.cartList).toHaveLength(0)
+    reply()
+    await flushPromises()
+    expect(cart.getCountNumber(5)).toBe(5)
+    expect(w.find('.pv-number-btns').classes()).not.toContain('is-waiting')
     await w.find('.pv-number-btns__plus').trigger('click')
-    expect(w.emitted('getData')?.[0]?.[1]).toBe(3)
+    expect(cart.getCountNumber(5)).toBe(6)
+    cart.reset()
   })
 })
