@@ -23,7 +23,7 @@ export function rpxUnits(): PostcssPlugin {
     postcssPlugin: 'provilo-rpx',
     Declaration(decl) {
       if (!decl.value.includes('rpx')) return
-      const unit = decl.prop === 'font-size' ? '--fu' : '--u'
+      const unit = decl.prop === 'font-size' || decl.prop.endsWith('-font-size') ? '--fu' : '--u'
       decl.value = decl.value.replace(re, (_m, n: string) => `calc(${n} * var(${unit}))`)
     },
   }

@@ -30,6 +30,7 @@ declare module 'vue' {
     PvPrice: typeof import('@/components/pv-price/index.vue')['default']
     PvSelectAddr: typeof import('@/components/pv-select-addr/index.vue')['default']
     PvSelectAttr: typeof import('@/components/pv-select-attr/index.vue')['default']
+    PvTabs: typeof import('@/components/pv-tabs/index.vue')['default']
     PvUpload: typeof import('@/components/pv-upload/index.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
