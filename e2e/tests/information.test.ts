@@ -22,7 +22,7 @@ test('pages through a year of points and filters the spent ones', async ({ page,
   await expect(rows).toHaveCount(20)
   await top(page).locator('.pv-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => rows.count()).toBeGreaterThan(20)
-  await top(page).locator('.integral__tab', { hasText: '已消耗' }).tap()
+  await top(page).getByRole('tab', { name: '已消耗' }).tap()
   await expect(top(page).locator('.integral__badge').first()).toHaveText('消')
   await expect(top(page).locator('.integral__badge', { hasText: '获' })).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('points.png') })
@@ -36,7 +36,7 @@ test('switches the statistics views and draws the three charts', async ({ page, 
   await expect(screen.locator('.pv-chart canvas')).toHaveCount(3)
   await expect(screen.locator('.stats__total').first()).toHaveText(/支出总额 [\d.]+ 元/)
   for (const [tab, text] of [['日', /^\d+月\d+日$/], ['年', /^\d{4}年$/], ['月', /^\d{4}年\d+月$/]] as const) {
-    await screen.locator('.stats__tab', { hasText: tab }).tap()
+    await screen.getByRole('tab', { name: tab, exact: true }).tap()
     await expect(screen.locator('.stats__period-text')).toHaveText(text)
   }
   await screen.locator('.stats__arrow').first().tap()

@@ -28,11 +28,11 @@ describe('pv-tabs', () => {
     w.unmount()
   })
 
-  it('chooses a tapped tab, and a tap on the chosen one emits nothing', async () => {
+  it('chooses a tapped tab, and a tap on the chosen one chooses it again', async () => {
     const w = strip('')
     await w.findAll('[role=tab]')[2]!.trigger('click')
     await w.findAll('[role=tab]')[2]!.trigger('click')
-    expect(w.emitted('update:modelValue')).toEqual([[1]])
+    expect(w.emitted('update:modelValue')).toEqual([[1], [1]])
     w.unmount()
   })
 
@@ -45,8 +45,7 @@ describe('pv-tabs', () => {
     ['End', 0, 2],
   ])('%s from tab %i chooses and focuses tab %i', async (key, from, to) => {
     const w = strip(TABS[from]!.value)
-    const list = w.find('[role=tablist]')
-    await list.trigger('keydown', { key })
+    await w.findAll('[role=tab]')[from]!.trigger('keydown', { key })
     await nextTick()
     expect(w.emitted('update:modelValue')).toEqual([[TABS[to]!.value]])
     expect(document.activeElement).toBe(w.findAll('[role=tab]')[to]!.element)
@@ -55,7 +54,7 @@ describe('pv-tabs', () => {
 
   it('leaves other keys to the page', async () => {
     const w = strip('')
-    await w.find('[role=tablist]').trigger('keydown', { key: 'ArrowDown' })
+    await w.findAll('[role=tab]')[0]!.trigger('keydown', { key: 'ArrowDown' })
     expect(w.emitted('update:modelValue')).toBeUndefined()
     w.unmount()
   })

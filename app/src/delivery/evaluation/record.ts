@@ -1,7 +1,10 @@
 // How an evaluation reads in the evaluation centre.
 import type { EvaluationRecord } from '@/utils/api/comment'
 
-export const EVALUATION_TABS = ['待评价', '已评价'] as const
+export const EVALUATION_TABS = [
+  { value: 0, text: '待评价' },
+  { value: 1, text: '已评价' },
+] as const
 
 export const driverWord = (result: unknown): string => (Number(result) === 2 ? '不满意' : '满意')
 

@@ -20,7 +20,7 @@ describe('points mall', () => {
     const p = installTestPlatform()
     const w = mountPage(PointsMall)
     for (const item of w.findAll('.mall__menu-item')) await item.trigger('click')
-    await w.find('.mall__tab').trigger('click')
+    await w.find('[role=tab]').trigger('click')
     expect(p.navigation.urls('push').map((u) => decodeURIComponent(String(u)))).toEqual(['/mine/integral/integral', '/delivery/article/article?title=积分规则', '/delivery/pointCollection/pointCollection'])
   })
 

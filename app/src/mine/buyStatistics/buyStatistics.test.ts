@@ -87,7 +87,7 @@ describe('purchase statistics screen', () => {
   it('resets the period to today when a view tab is tapped, the shown one too', async () => {
     const w = await mountScreen()
     await arrows(w)[0]!.trigger('click')
-    const tabs = w.findAll('.stats__tab')
+    const tabs = w.findAll('[role=tab]')
     await tabs[1]!.trigger('click')
     await flushPromises()
     expect(queries().at(-1)).toMatchObject({ type: '2', startDate: '2026-12-01' })

@@ -47,13 +47,13 @@ describe('message screen', () => {
     expect(queries()).toEqual([{ pageNo: '1', pageSize: '10', restaurantId: '102' }])
     expect(w.text()).toContain('全部3条未读消息')
     expect(w.find('.message__dot').exists()).toBe(true)
-    await w.findAll('.message__tab')[2]!.trigger('click')
+    await w.findAll('[role=tab]')[2]!.trigger('click')
     await flushPromises()
     expect(queries().at(-1)).toEqual({ pageNo: '1', pageSize: '10', restaurantId: '102', type: '2' })
     await w.hide()
     await w.show()
     expect(queries().at(-1)).toMatchObject({ pageNo: '1', type: '2' })
-    expect(w.findAll('.message__tab')[2]!.classes()).toContain('message__tab--on')
+    expect(w.findAll('[role=tab]')[2]!.attributes('aria-selected')).toBe('true')
   })
 
   it('asks for the shop current when the page first shows, not the one when it was drawn', async () => {

@@ -1,3 +1,4 @@
+import type { TabItem } from '@/components/pv-tabs/types'
 import { formatMoney } from '@/utils/format'
 import { periodToWire, type Period } from '@/components/pv-period-filter/period'
 import type { TransactionQuery } from '@/utils/api/wallet'
@@ -5,10 +6,10 @@ import type { TransactionQuery } from '@/utils/api/wallet'
 /** 0 all, 1 income, 2 expense. */
 export type Direction = 0 | 1 | 2
 
-export const DIRECTION_TABS: readonly { value: Direction; text: string }[] = [
-  { value: 0, text: '全部' },
-  { value: 1, text: '收入' },
-  { value: 2, text: '支出' },
+export const DIRECTION_TABS: readonly TabItem<Direction>[] = [
+  { value: 0, text: '全部', test: 'direction-0' },
+  { value: 1, text: '收入', test: 'direction-1' },
+  { value: 2, text: '支出', test: 'direction-2' },
 ]
 
 /** The body of the transaction call; "全部" sends no type at all. */

@@ -18,9 +18,9 @@ export function afterStatus(status: unknown): { text: string; color: string } {
 
 /** The list's tabs and the status filter each sends ("" is every request). */
 export const AFTER_TABS = [
-  { text: '全部', filter: '' },
-  { text: '进行中', filter: 0 },
-  { text: '已完成', filter: 1 },
+  { text: '全部', value: '' },
+  { text: '进行中', value: 0 },
+  { text: '已完成', value: 1 },
 ] as const
 
 export const AFTER_PAGE_SIZE = 10
