@@ -18,6 +18,7 @@ import { onNetworkBack } from '@/utils/connection'
 import { DOOR_WAITING, doorDraftKey } from '@/utils/doorCheck'
 import { shopPrefix } from '@/utils/localKey'
 import { sameId } from '@/utils/sameId'
+import type { DictEntry } from '@/utils/api/dict'
 import type { CheckLine, Marks, PlannedClaim, ProblemKind } from './claims'
 
 export type ClaimState = 'waiting' | 'sent' | 'refused'
@@ -53,6 +54,8 @@ export interface DoorDraft {
   orderId: string
   order?: CachedOrder
   marks: Marks
+  /** The refund reasons as last loaded: the claims are made offline too. */
+  reasons?: DictEntry[]
   /** When "提交" was tapped; the descriptions carry this time. */
   checkedAt?: number
   queue: QueuedClaim[]
