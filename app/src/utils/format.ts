@@ -17,6 +17,19 @@ export function formatMoney(value: number | string | null | undefined): string {
   return `${sign}${grouped}.${cents}`
 }
 
+/**
+ * An amount in fen, as the wire and the stores carry it, in yuan (1234 gives 12.34). An
+ * absent or unreadable amount counts as 0. Whole fen divided by 100 print exactly: the
+ * division's float is the one nearest the two-decimal value, and its shortest text is it.
+ */
+export function fenToYuan(fen: unknown): number {
+  const n = typeof fen === 'number' ? fen : typeof fen === 'string' && fen.trim() !== '' ? Number(fen) : 0
+  return Number.isFinite(n) ? n / 100 : 0
+}
+
+/** An amount in fen written in yuan by `formatMoney` (123456 gives 1,234.56; absent gives 0.00). */
+export const formatFen = (fen: unknown): string => formatMoney(fenToYuan(fen))
+
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 
 function toDate(value: Date | number | string): Date {

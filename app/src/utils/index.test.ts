@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decimalMath, deepClone, formatMoney, formatTime } from './index'
+import { decimalMath, deepClone, fenToYuan, formatFen, formatMoney, formatTime } from './index'
 
 describe('decimalMath', () => {
   it.each([
@@ -41,6 +41,31 @@ describe('formatMoney', () => {
     ['.5', ''],
   ])('%s gives "%s"', (value, text) => {
     expect(formatMoney(value)).toBe(text)
+  })
+})
+
+describe('formatFen', () => {
+  it.each([
+    [123456, '1,234.56'],
+    [1999, '19.99'],
+    [-505, '-5.05'],
+    [0, '0.00'],
+    [7, '0.07'],
+    ['2990', '29.90'],
+    // Whole fen that floats would blur (0.29 * 100 is 28.999999999999996).
+    [29, '0.29'],
+    [100000000001, '1,000,000,000.01'],
+    [1234.7, '12.34'],
+    [null, '0.00'],
+    [undefined, '0.00'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+  ])('%s fen gives "%s"', (fen, text) => {
+    expect(formatFen(fen)).toBe(text)
+  })
+
+  it('gives yuan as a number for the price label, 0 for an absent amount', () => {
+    expect([fenToYuan(1990), fenToYuan('35'), fenToYuan(undefined), fenToYuan(Number.NaN)]).toEqual([19.9, 0.35, 0, 0])
   })
 })
 

@@ -1,2 +1,2 @@
 export { decimalMath } from './decimal'
-export { formatMoney, formatTime, deepClone } from './format'
+export { fenToYuan, formatFen, formatMoney, formatTime, deepClone } from './format'

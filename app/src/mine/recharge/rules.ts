@@ -1,4 +1,5 @@
 import { decimalMath } from '@/utils/decimal'
+import { fenToYuan } from '@/utils'
 
 /**
  * The typed amount in whole fen. Yuan times 100 in floating point is not
@@ -14,6 +15,5 @@ export function typedAmountInFen(text: string): number {
 
 /** A package amount in yuan as a plain number: 50000 fen is 500, 12345 is 123.45, 10 is 0.1. */
 export function plainYuan(fen: number | string | undefined): string {
-  const n = Number(fen ?? 0)
-  return String(Number.isFinite(n) ? n / 100 : 0)
+  return String(fenToYuan(fen))
 }

@@ -1,5 +1,5 @@
 import type { TabItem } from '@/components/pv-tabs/types'
-import { formatMoney } from '@/utils/format'
+import { formatFen } from '@/utils/format'
 import { periodToWire, type Period } from '@/components/pv-period-filter/period'
 import type { TransactionQuery } from '@/utils/api/wallet'
 
@@ -22,5 +22,5 @@ export function transactionQuery(direction: Direction, period: Period, restauran
 /** How a transaction row draws its amount: in above zero, out otherwise. */
 export function transactionAmount(price: number | undefined): { badge: '收' | '支'; text: string } {
   const p = Number(price ?? 0)
-  return { badge: p > 0 ? '收' : '支', text: `${p < 0 ? '-' : '+'}${formatMoney(Math.abs(p) / 100)}` }
+  return { badge: p > 0 ? '收' : '支', text: `${p < 0 ? '-' : '+'}${formatFen(Math.abs(p))}` }
 }

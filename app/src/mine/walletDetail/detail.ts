@@ -1,4 +1,4 @@
-import { formatMoney, formatTime } from '@/utils/format'
+import { formatFen, formatTime } from '@/utils/format'
 import type { WalletTransaction } from '@/utils/api/wallet'
 
 /** The distributor's company name. */
@@ -17,7 +17,7 @@ export interface TransactionDetail {
  */
 export function transactionDetail(t: WalletTransaction | undefined): TransactionDetail {
   const p = Number(t?.price ?? 0)
-  const money = t ? formatMoney(Math.abs(p) / 100) : ''
+  const money = t ? formatFen(Math.abs(p)) : ''
   return {
     caption: t?.title || '平台消息',
     amount: t ? `${p < 0 ? '-' : '+'}￥${money}` : '',

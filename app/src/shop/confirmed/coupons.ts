@@ -1,11 +1,9 @@
 // How order confirmation writes coupons and the coupon line of its summary.
-import { decimalMath } from '@/utils'
+import { fenToYuan } from '@/utils'
 import type { Coupon, Promotion } from '@/utils/api/checkout'
 
 /** The promotion that carries the chosen coupon's discount. */
 export const COUPON_PROMOTION = 7
-
-const yuan = (fen: unknown) => Number(decimalMath.divide(Number(fen) || 0, 100))
 
 // The coupon card's own texts, so the popup and the coupon list read alike.
 export { couponCondition, couponValidity, couponValue } from '@/components/pv-coupon/texts'
@@ -16,7 +14,7 @@ export function couponSummary(coupons: readonly Coupon[], chosen: readonly unkno
   if (usable === 0) return '暂无可用'
   if (chosen.length === 0) return `可使用${usable}张`
   const promotion = promotions.find((p) => String(p.type) === String(COUPON_PROMOTION))
-  return `已优惠￥${yuan(promotion?.discountPrice)}`
+  return `已优惠￥${fenToYuan(promotion?.discountPrice)}`
 }
 
 /** Checking a coupon makes it the only one; unchecking leaves none. */
