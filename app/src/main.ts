@@ -7,6 +7,8 @@ import { bundleScreen } from './pages'
 import HomeScreen from './pages/index/index.vue'
 import { installBrowserPlatform, tabBarState } from './platform/browser'
 import { installA11y } from './a11y'
+import { installCartNews } from './a11y/cartNews'
+import { feedback } from './platform'
 import { startServiceWorker } from './platform/browser/serviceWorker'
 import { pv } from './pv'
 import { browserNavigator, notifyForeground, startNavigation } from './shell/browserNavigation'
@@ -14,6 +16,7 @@ import { LAUNCH_GATE, launchGate } from './shell/launchGate'
 import { mountPayPage } from './shell/payLayer'
 import { pinia } from './store'
 import { useAppStore } from './store/modules/app'
+import { useCartStore } from './store/modules/cart'
 import { watchNetwork } from './utils/connection'
 import { DOOR_WAITING } from './utils/doorCheck'
 import { storage } from './platform'
@@ -43,6 +46,7 @@ function closeSplash() {
 
 const app = createApp(App, { navigator: browserNavigator(), tabBar: tabBarState, onReady: closeSplash })
 app.use(pinia)
+installCartNews(useCartStore(pinia), (text) => feedback.announce(text))
 app.config.globalProperties.$pv = pv
 application.onLaunch()
 application.onShow()

@@ -106,6 +106,7 @@ export class FakeFeedback implements Feedback {
   loadingLog: string[] = []
   modals: ModalOptions[] = []
   alerts: string[] = []
+  announcements: string[] = []
   /** What the next modal answers. */
   modalAnswer = true
   toast(options: ToastOptions) {
@@ -124,6 +125,9 @@ export class FakeFeedback implements Feedback {
   }
   alert(text: string) {
     this.alerts.push(text)
+  }
+  announce(text: string) {
+    this.announcements.push(text)
   }
   /** The titles of the toasts shown so far. */
   get titles(): string[] {

@@ -61,6 +61,8 @@ export interface Feedback {
   /** Resolves with `confirm` true for the confirm button, `cancel` true otherwise. */
   modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
   alert(text: string): void
+  /** Read out politely by a screen reader, nothing drawn: news that the screen shows by itself changing. */
+  announce(text: string): void
 }
 
 export interface Storage {

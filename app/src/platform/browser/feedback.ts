@@ -129,5 +129,8 @@ export function createBrowserFeedback(): Feedback {
         await kit.showDialog({ message: text, confirmButtonText: '确定' }).catch(() => undefined)
       })
     },
+    announce(text: string) {
+      live.say(text, 'polite')
+    },
   }
 }
