@@ -1,25 +1,13 @@
 // What the quick order matches against, kept in the local database per member
-// and shop: the catalogue (every top category's product list, refreshed in the
-// background) and the shop's history (its orders, paged, and its favourites,
-// fetched again after 12 hours).
-import { localDb } from '@/platform'
-import { shopKey } from '@/utils/localKey'
+// and shop: the catalogue, every top category's product list, refreshed in the
+// background.
+import { read, write, type Owner } from './history'
 import { getCategoryTree } from '@/utils/api/category'
 import { getProductPage, type ProductRow } from '@/utils/api/product'
-import { fetchOrderPage } from '@/utils/api/order'
-import { getFavoriteSkus } from '@/utils/api/favorite'
 import type { CatProduct, CatSku, MatchIndex, ShopKnowledge } from './match'
-import { HISTORY_TTL, readPastOrders, type PastOrder } from './history'
+import type { ShopHistory } from './history'
 
-export interface Owner {
-  memberId: number | string
-  shopId: number | string
-}
-
-interface Stored<T> {
-  at: number
-  data: T
-}
+export type { Owner }
 
 const valueOf = (props: CatSku['properties'], name: string) => props?.find((p) => p.propertyName === name)?.valueName ?? ''
 
@@ -43,19 +31,6 @@ export function compactProduct(row: ProductRow): CatProduct {
       properties: (s.properties ?? []).map((p) => ({ propertyName: p.propertyName, valueName: p.valueName })),
     })),
   }
-}
-
-async function read<T>(owner: Owner, name: string): Promise<Stored<T> | undefined> {
-  try {
-    return await localDb.get<Stored<T>>(shopKey(owner.memberId, owner.shopId, name))
-  } catch {
-    // A browser that refuses the database has no cache.
-    return undefined
-  }
-}
-
-async function write(owner: Owner, name: string, data: unknown, now: number): Promise<void> {
-  await localDb.set(shopKey(owner.memberId, owner.shopId, name), { at: now, data }).catch(() => {})
 }
 
 // The index built last lives as long as the app, for the member and shop it was built for.
@@ -91,32 +66,6 @@ export async function refreshCatalogue(owner: Owner, now = Date.now()): Promise<
 export async function searchProducts(owner: Owner, words: string): Promise<CatProduct[]> {
   const res = await getProductPage({ keyword: words, pageNo: 1, pageSize: 20, restaurantId: owner.shopId }, { silent: true })
   return (res.data?.list ?? []).map(compactProduct)
-}
-
-export interface ShopHistory {
-  orders: PastOrder[]
-  favourites: string[]
-}
-
-const PAGE = 100
-/** The orders read back: enough for the usual order's eight weeks and a last price paid. */
-const PAGES = 10
-
-/** The shop's history, from the store when it is under 12 hours old, else fetched and stored. */
-export async function loadHistory(owner: Owner, now = Date.now()): Promise<ShopHistory> {
-  const stored = await read<ShopHistory>(owner, 'history')
-  if (stored && now - stored.at < HISTORY_TTL && now >= stored.at) return stored.data
-  const orders: PastOrder[] = []
-  for (let pageNo = 1; pageNo <= PAGES; pageNo++) {
-    const res = await fetchOrderPage({ restaurantId: owner.shopId, status: '', pageNo, pageSize: PAGE })
-    const list = res.data?.list ?? []
-    orders.push(...readPastOrders(list))
-    if (list.length < PAGE || orders.length >= Number(res.data?.total ?? 0)) break
-  }
-  const fav = await getFavoriteSkus({ restaurantId: owner.shopId }).catch(() => undefined)
-  const history: ShopHistory = { orders, favourites: (fav?.data?.productSkuList ?? []).map((s) => String(s.skuId)) }
-  await write(owner, 'history', history, now)
-  return history
 }
 
 /** What the matcher takes from the history: the SKUs bought, when and at what price, and the favourites. */

@@ -36,6 +36,7 @@ describe('matching a line to a product', () => {
     ['an ending match, with the mix of packs for a weight', '五花肉3斤', none, ['本地五花肉', 'sure', '1kg×2', '按1kg装取整']],
     ['several alike: the first is likely, marked 换', '土豆10斤', none, ['山东土豆', 'change', '5kg×1', '']],
     ['what the shop bought before comes first and is sure', '土豆10斤', { bought: new Map([[String(idOf('云南土豆')[0]!.id), { at: 1, price: 280, times: 3 }]]), favourites: new Set() }, ['云南土豆', 'sure', '5kg×1', '']],
+    ['what the cart holds comes before what was bought', '土豆2', { bought: new Map([[String(idOf('云南土豆')[0]!.id), { at: 1, price: 280, times: 3 }]]), favourites: new Set(), inCart: new Set([String(idOf('山东土豆')[1]!.id)]) }, ['山东土豆', 'sure', '5kg×2', '']],
     ['a favourite beats one never marked', '土豆2斤', { bought: new Map(), favourites: new Set([String(idOf('本地小土豆')[0]!.id)]) }, ['本地小土豆', 'sure', '500g×2', '']],
     ['a synonym', '马铃薯1斤', none, ['山东土豆', 'change', '500g×1', '']],
     ['葱 means 小葱', '葱2斤', none, ['本地小葱', 'sure', '500g×2', '']],

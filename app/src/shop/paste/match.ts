@@ -29,6 +29,8 @@ export interface ShopKnowledge {
   bought: Map<string, { at: number; price: number; times: number }>
   /** SKU ids of the shop's favourites. */
   favourites: Set<string>
+  /** SKU ids the cart holds: a product already in the cart is the one meant. */
+  inCart?: Set<string>
 }
 
 export type Mark = 'sure' | 'change' | 'missing'
@@ -80,6 +82,7 @@ export function buildIndex(products: CatProduct[]): MatchIndex {
 }
 
 const boughtSpu = (p: CatProduct, k: ShopKnowledge) => p.skus.some((s) => k.bought.has(String(s.id)))
+const cartSpu = (p: CatProduct, k: ShopKnowledge) => Boolean(k.inCart?.size) && p.skus.some((s) => k.inCart!.has(String(s.id)))
 const favouriteSpu = (p: CatProduct, k: ShopKnowledge) => p.skus.some((s) => k.favourites.has(String(s.id)))
 
 function soldInUnit(p: CatProduct, unit: string): boolean {
@@ -98,7 +101,7 @@ function tierOf(name: string, words: string): number {
 
 /** The rank of a candidate, compared left to right, higher first. */
 function rankOf(p: CatProduct, tier: number, k: ShopKnowledge, unit: string): number[] {
-  return [tier >= 2 ? 1 : 0, Number(boughtSpu(p, k)), tier, Number(favouriteSpu(p, k)), Number(soldInUnit(p, unit)), Number(p.skus.some(orderable)), -p.name.length]
+  return [tier >= 2 ? 1 : 0, Number(cartSpu(p, k)), Number(boughtSpu(p, k)), tier, Number(favouriteSpu(p, k)), Number(soldInUnit(p, unit)), Number(p.skus.some(orderable)), -p.name.length]
 }
 
 function compare(a: number[], b: number[]): number {
@@ -122,8 +125,10 @@ function fuzzy(index: MatchIndex, words: string): CatProduct[] {
   return index.fuse.search(words, { limit: 6 }).map((r) => r.item)
 }
 
-/** The SKU of the product the shop bought last. */
+/** The SKU of the product the cart holds, else the one the shop bought last. */
 export function lastBoughtSku(p: CatProduct, k: ShopKnowledge): CatSku | undefined {
+  const held = k.inCart?.size ? p.skus.find((s) => k.inCart!.has(String(s.id))) : undefined
+  if (held) return held
   let best: CatSku | undefined
   let at = -1
   for (const s of p.skus) {
@@ -148,8 +153,8 @@ export function matchLine(index: MatchIndex, line: ParsedLine, k: ShopKnowledge)
   if (hits.length) {
     const [best, ...rest] = hits as [{ p: CatProduct; rank: number[] }, ...{ p: CatProduct; rank: number[] }[]]
     // Sure: bought before, the exact name, or nothing ranked alike beside it.
-    const tie = rest.some((h) => compare(h.rank.slice(0, 5), best.rank.slice(0, 5)) === 0)
-    const sure = best.rank[1] === 1 || best.rank[2] === 3 || !tie
+    const tie = rest.some((h) => compare(h.rank.slice(0, 6), best.rank.slice(0, 6)) === 0)
+    const sure = best.rank[1] === 1 || best.rank[2] === 1 || best.rank[3] === 3 || !tie
     return { line, product: best.p, packed: packLine(best.p, line, k), mark: sure ? 'sure' : 'change', alternatives: rest.slice(0, 5).map((h) => h.p) }
   }
   const found = fuzzy(index, words)
