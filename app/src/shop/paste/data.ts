@@ -5,7 +5,7 @@ import { read, write, type Owner } from './history'
 import { getCategoryTree } from '@/utils/api/category'
 import { getProductPage, type ProductRow } from '@/utils/api/product'
 import type { CatProduct, CatSku, MatchIndex, ShopKnowledge } from './match'
-import type { ShopHistory } from './history'
+import { purchaseStats, type ShopHistory } from './history'
 
 export type { Owner }
 
@@ -70,18 +70,5 @@ export async function searchProducts(owner: Owner, words: string): Promise<CatPr
 
 /** What the matcher takes from the history: the SKUs bought, when and at what price, and the favourites. */
 export function knowledgeOf(history: ShopHistory | undefined): ShopKnowledge {
-  const bought = new Map<string, { at: number; price: number; times: number }>()
-  for (const order of history?.orders ?? []) {
-    if (order.cancelled) continue
-    for (const line of order.lines) {
-      const key = String(line.skuId)
-      const seen = bought.get(key)
-      if (!seen) bought.set(key, { at: order.at, price: line.price, times: 1 })
-      else {
-        seen.times++
-        if (order.at > seen.at) Object.assign(seen, { at: order.at, price: line.price })
-      }
-    }
-  }
-  return { bought, favourites: new Set(history?.favourites ?? []) }
+  return { bought: purchaseStats(history), favourites: new Set(history?.favourites ?? []) }
 }

@@ -36,6 +36,7 @@ export const HISTORY_TTL = 12 * 60 * 60 * 1000
 export interface PastLine {
   skuId: number | string
   spuId?: number | string
+  name?: string
   count: number
   /** Unit price paid, fen. */
   price: number
@@ -47,6 +48,8 @@ export interface PastOrder {
   /** The delivery date, "2025-12-21"; '' when the order has none. */
   delivery: string
   cancelled: boolean
+  /** Waiting for its payment. */
+  unpaid?: boolean
   lines: PastLine[]
 }
 
@@ -60,9 +63,10 @@ export function readPastOrders(list: OrderRecord[]): PastOrder[] {
     at: Number(o.createTime ?? 0),
     delivery: String(o.expectedDeliveryTime ?? '').split(' ')[0] ?? '',
     cancelled: Number(o.status) === 40,
+    unpaid: Number(o.status) === 0,
     lines: (o.items ?? [])
       .filter((l) => Number(l.afterSaleStatus ?? 0) !== REFUNDED)
-      .map((l) => ({ skuId: l.skuId, spuId: l.spuId, count: Number(l.count) || 0, price: Number(l.price ?? 0) })),
+      .map((l) => ({ skuId: l.skuId, spuId: l.spuId, name: l.spuName, count: Number(l.count) || 0, price: Number(l.price ?? 0) })),
   }))
 }
 
@@ -108,4 +112,47 @@ async function fetchHistory(owner: Owner, now: number): Promise<ShopHistory> {
   const history: ShopHistory = { orders, favourites: favouriteSkus.map((s) => String(s.skuId)), favouriteSkus: favouriteSkus.map((s) => ({ ...s })) }
   await write(owner, 'history', history, now)
   return history
+}
+
+export interface Purchases {
+  /** When the SKU was last bought (ms). */
+  at: number
+  /** The unit price paid then, fen. */
+  price: number
+  /** In how many orders. */
+  times: number
+}
+
+/** Each SKU's purchases in the history, cancelled orders left out; by SKU id as text. */
+export function purchaseStats(history: ShopHistory | undefined): Map<string, Purchases> {
+  const bought = new Map<string, Purchases>()
+  for (const order of history?.orders ?? []) {
+    if (order.cancelled) continue
+    for (const line of order.lines) {
+      const key = String(line.skuId)
+      const seen = bought.get(key)
+      if (!seen) bought.set(key, { at: order.at, price: line.price, times: 1 })
+      else {
+        seen.times++
+        if (order.at > seen.at) Object.assign(seen, { at: order.at, price: line.price })
+      }
+    }
+  }
+  return bought
+}
+
+/**
+ * The list sorted by times bought (1) or by last bought (2), the other as the
+ * tie-break; what was never bought keeps its place after the rest.
+ */
+export function sortByPurchases<T extends { skuId: number | string }>(list: T[], stats: Map<string, Purchases>, by: 1 | 2): T[] {
+  const key = (item: T) => stats.get(String(item.skuId))
+  return list
+    .map((item, i) => ({ item, i, p: key(item) }))
+    .sort((a, b) => {
+      if (!a.p || !b.p) return Number(!a.p) - Number(!b.p) || a.i - b.i
+      const [x, y] = by === 1 ? [b.p.times - a.p.times, b.p.at - a.p.at] : [b.p.at - a.p.at, b.p.times - a.p.times]
+      return x || y || a.i - b.i
+    })
+    .map((e) => e.item)
 }

@@ -97,3 +97,24 @@ describe('packing a written quantity', () => {
     expect(packFor([a], 2, '桶')).toEqual({ picks: [{ sku: a, count: 2 }], note: '无桶装，按斤计' })
   })
 })
+
+describe('the rows of a saved or usual list', () => {
+  it('keeps an orderable SKU, greys a sold-out one with same-specification substitutes, and misses a withdrawn one', async () => {
+    const { rowsOfList } = await import('./rows')
+    const out = sku('500g', 300, '斤', { stock: 0 })
+    const same = sku('500g', 320)
+    const other = sku('1kg', 500)
+    const products: CatProduct[] = [
+      { ...product(20, '山东菠菜', [out]), categoryId: 7 },
+      { ...product(21, '云南菠菜', [same]), categoryId: 7 },
+      { ...product(22, '本地菠菜', [other]), categoryId: 7 },
+      { ...product(23, '山东生菜', [sku('500g', 300)]), categoryId: 8 },
+    ]
+    const rows = rowsOfList([{ skuId: same.id, count: 2 }, { skuId: out.id, count: 3 }, { skuId: 999, name: '老品', count: 1 }], products)
+    expect(rows.map((r) => [r.product?.name ?? r.name, r.mark, r.picks.map((p) => p.count), r.alternatives.map((p) => p.name)])).toEqual([
+      ['云南菠菜', 'sure', [2], []],
+      ['山东菠菜', 'change', [0], ['云南菠菜']],
+      ['老品', 'missing', [], []],
+    ])
+  })
+})

@@ -106,3 +106,41 @@ export function fenToYuanText(fen: number): string {
   const n = Math.abs(Math.round(fen))
   return `${sign}${Math.floor(n / 100)}.${String(n % 100).padStart(2, '0')}`
 }
+
+/** A line of a saved or usual list: a SKU and how many. */
+export interface ListItem {
+  skuId: number | string
+  spuId?: number | string
+  name?: string
+  count: number
+}
+
+const orderableSku = (s: CatSku) => s.status !== 0 && s.stock > 0
+
+/**
+ * The rows of a list against the catalogue. A SKU withdrawn or sold out is
+ * greyed (no count) with the products of its third-level category that sell
+ * the same specification offered instead; one the catalogue lacks is not found.
+ */
+export function rowsOfList(items: ListItem[], products: CatProduct[]): ConfirmRow[] {
+  const bySku = new Map<string, { product: CatProduct; sku: CatSku }>()
+  for (const product of products) for (const sku of product.skus) bySku.set(String(sku.id), { product, sku })
+  return items.map((item, i): ConfirmRow => {
+    const hit = bySku.get(String(item.skuId))
+    const words = [`${item.name ?? hit?.product.name ?? ''} x${item.count}`]
+    if (!hit) return { key: `missing:${i}:${String(item.skuId)}`, words, picks: [], notes: ['已下架'], mark: 'missing', alternatives: [], name: item.name ?? '' }
+    const { product, sku } = hit
+    if (orderableSku(sku)) return { key: String(sku.id), words, product, picks: [{ sku, count: item.count }], notes: [], mark: 'sure', alternatives: [], name: product.name }
+    const substitutes = products.filter((p) => p !== product && p.categoryId === product.categoryId && p.skus.some((s) => orderableSku(s) && s.spec === sku.spec && s.unit === sku.unit))
+    return {
+      key: String(sku.id),
+      words,
+      product,
+      picks: [{ sku, count: 0 }],
+      notes: [sku.status === 0 ? '已下架' : '已售罄', ...(substitutes.length ? ['可换同规格商品'] : [])],
+      mark: 'change',
+      alternatives: substitutes,
+      name: product.name,
+    }
+  })
+}

@@ -8,6 +8,7 @@ import type { PastOrder } from './history'
 export interface Suggested {
   skuId: number | string
   spuId?: number | string
+  name?: string
   count: number
   /** The unit price paid last time, fen. */
   price: number
@@ -46,7 +47,7 @@ export function ordersFor(orders: PastOrder[], delivery: string): PastOrder[] {
 export function usualOrder(orders: PastOrder[], delivery: string, held: (skuId: number | string) => number = () => 0): Suggested[] {
   const basis = ordersFor(orders, delivery)
   if (!basis.length) return []
-  const bySku = new Map<string, { skuId: number | string; spuId?: number | string; counts: number[]; price: number; at: number }>()
+  const bySku = new Map<string, { skuId: number | string; spuId?: number | string; name?: string; counts: number[]; price: number; at: number }>()
   for (const order of basis) {
     // A SKU on two lines of one order counts once, with both lines' units.
     const inOrder = new Map<string, number>()
@@ -57,7 +58,7 @@ export function usualOrder(orders: PastOrder[], delivery: string, held: (skuId: 
       if (count === undefined) continue
       inOrder.delete(key)
       const seen = bySku.get(key)
-      if (!seen) bySku.set(key, { skuId: line.skuId, spuId: line.spuId, counts: [count], price: line.price, at: order.at })
+      if (!seen) bySku.set(key, { skuId: line.skuId, spuId: line.spuId, name: line.name, counts: [count], price: line.price, at: order.at })
       else {
         seen.counts.push(count)
         if (order.at > seen.at) Object.assign(seen, { price: line.price, at: order.at })
@@ -68,7 +69,7 @@ export function usualOrder(orders: PastOrder[], delivery: string, held: (skuId: 
   for (const s of bySku.values()) {
     if (s.counts.length * 2 < basis.length) continue
     const count = median(s.counts) - held(s.skuId)
-    if (count > 0) out.push({ skuId: s.skuId, spuId: s.spuId, count, price: s.price })
+    if (count > 0) out.push({ skuId: s.skuId, spuId: s.spuId, name: s.name, count, price: s.price })
   }
   return out
 }

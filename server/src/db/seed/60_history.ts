@@ -2,7 +2,7 @@ import type { Db } from '../index.js'
 import { DEMO, SHOPS } from './demo.js'
 
 // Eight weeks of the owner's default shop buying the way a restaurant does:
-// an order delivered nearly every day, the same staples each time with a few
+// an order delivered every day, the same staples each time with a few
 // that come only on some weekdays, counts that wander a little. The usual
 // order, the purchase sorts and the price marks read this history. The orders
 // are older than those of the order seed, so the latest orders stay those.
@@ -79,8 +79,6 @@ export default function seedHistory(db: Db, now: number): void {
     const at = now - daysAgo * DAY - 5 * 3_600_000
     const delivery = at + DAY
     const weekday = new Date(delivery).getDay()
-    // One day a week the kitchen is closed.
-    if (weekday === 2) continue
     const items = [...staples, ...(byWeekday[weekday] ?? [])]
       // A staple is skipped now and then, as kitchens do.
       .filter((_, i) => (daysAgo + i) % 9 !== 0)
