@@ -1,7 +1,7 @@
 // The mark of a SKU whose price moved since the shop last paid for it:
 // "↑￥0.60 上次￥6.60". A move counts from 5 % or ￥0.50 a unit; a SKU sold by
 // weight compares per 500 g, so a bigger pack's price reads as the same move.
-import { formatMoney } from './format'
+import { formatFen } from './format'
 
 export interface PriceMark {
   up: boolean
@@ -9,10 +9,7 @@ export interface PriceMark {
   text: string
 }
 
-const fenText = (fen: number) => {
-  const n = Math.abs(Math.round(fen))
-  return formatMoney(`${Math.floor(n / 100)}.${String(n % 100).padStart(2, '0')}`)
-}
+const fenText = (fen: number) => formatFen(Math.abs(fen))
 
 /** Grams in a specification such as "500g", "2.5kg"; undefined for any other. */
 export function gramsOf(spec: string | undefined): number | undefined {

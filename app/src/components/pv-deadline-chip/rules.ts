@@ -2,7 +2,7 @@
 // window rule: from 20:00 the time left before the morning round closes at
 // 22:00, after it the afternoon round that is left. The reminder file is the
 // one reminder that works with the app closed: the contract has no push.
-import { AFTERNOON, MORNING } from '@/shop/confirmed/delivery'
+import { AFTERNOON, MORNING } from '@/utils/delivery'
 
 const OPENS = 20
 const CLOSES = 22

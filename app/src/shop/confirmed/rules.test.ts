@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { couponCondition, couponSummary, couponValidity, couponValue, toggleCoupon } from './coupons'
-import { AFTERNOON, MORNING, chooseWindow, deliveryDates, expectedDeliveryTime, windowAllowed, windowForDate, withoutYear } from './delivery'
+import { AFTERNOON, MORNING, chooseWindow, deliveryDates, expectedDeliveryTime, windowAllowed, windowForDate, withoutYear } from '@/utils/delivery'
 
 const at = (hh: number, mm = 0) => new Date(2025, 11, 20, hh, mm)
 const TODAY = '2025年12月20日'

@@ -1,11 +1,11 @@
 // What the quick order matches against, kept in the local database per member
 // and shop: the catalogue, every top category's product list, refreshed in the
 // background.
-import { read, write, type Owner } from './history'
+import { read, write, type Owner } from '@/utils/shopHistory'
 import { getCategoryTree } from '@/utils/api/category'
 import { getProductPage, type ProductRow } from '@/utils/api/product'
 import type { CatProduct, CatSku, MatchIndex, ShopKnowledge } from './match'
-import { purchaseStats, type ShopHistory } from './history'
+import { purchaseStats, type ShopHistory } from '@/utils/shopHistory'
 
 export type { Owner }
 

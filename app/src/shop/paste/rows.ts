@@ -100,13 +100,6 @@ export function cartAdditions(rows: ConfirmRow[], held: (skuId: number | string)
   }))
 }
 
-/** Fen as the money formatter takes yuan, without going through a float: 123456 → "1234.56". */
-export function fenToYuanText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const n = Math.abs(Math.round(fen))
-  return `${sign}${Math.floor(n / 100)}.${String(n % 100).padStart(2, '0')}`
-}
-
 /** A line of a saved or usual list: a SKU and how many. */
 export interface ListItem {
   skuId: number | string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { PastOrder } from './history'
-import { ordersFor, usualOrder } from './usual'
+import type { PastOrder } from './shopHistory'
+import { ordersFor, usualOrder } from './usualOrder'
 
 // Fridays: 2026-01-02, 2025-12-26, 12-19, 12-12, 11-14 (eight weeks before 01-09 is 11-14).
 const order = (delivery: string, lines: [number, number][], more: Partial<PastOrder> = {}): PastOrder => ({

@@ -3,7 +3,7 @@
 // fewer than two were), cancelled orders and refunded lines left out. A SKU in
 // at least half of them is suggested at the median of its counts, less what
 // the cart already holds.
-import type { PastOrder } from './history'
+import type { PastOrder } from './shopHistory'
 
 export interface Suggested {
   skuId: number | string

@@ -25,6 +25,11 @@ export function deliveryDates(now: Date): string[] {
   return [dayText(addDays(now, now.getHours() < CUTOFF_HOUR ? 0 : 1))]
 }
 
+/** The delivery date an order placed now gets, as the orders carry it: "2026-01-09". */
+export function deliveryDay(now: Date): string {
+  return (deliveryDates(now)[0] ?? '').replace('年', '-').replace('月', '-').replace('日', '')
+}
+
 /** Whether a window can be chosen for a date at this moment. */
 export function windowAllowed(window: string, date: string, now: Date): boolean {
   if (window !== MORNING) return true

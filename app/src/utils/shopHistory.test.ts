@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { purchaseStats, readPastOrders, sortByPurchases, type ShopHistory } from './history'
+import { purchaseStats, readPastOrders, sortByPurchases, type ShopHistory } from './shopHistory'
 
 const history: ShopHistory = {
   favourites: [],
