@@ -8,15 +8,13 @@ import { device, navigation } from '@/platform'
 import { routes } from '@/routes'
 import { useAppStore } from '@/store/modules/app'
 import type { OrderRecord } from '@/utils/api/order'
+import { question, useChoice } from './useChoice'
 import { useContact } from './useContact'
 import type { useOrder } from './useOrder'
 import { widgetOnDemand } from './widgetOnDemand'
 
 export type OrderActionKey = ActionKey | MoreEntry['key']
 
-interface ChoiceSheet {
-  open(options: { title: string; list: unknown[]; key: string; text: string; value: unknown }): void
-}
 interface CancelSheet {
   cancelOrder(order: OrderRecord): void
 }
@@ -31,38 +29,11 @@ export interface OrderActionHooks {
   deleted?: (order: OrderRecord) => void
 }
 
-/** One answer at a time: the sheet's choice or its closing settles the question asked last. */
-function question<T>() {
-  let settle: ((answer: T) => void) | undefined
-  return {
-    ask: (open: () => void) =>
-      new Promise<T>((resolve) => {
-        settle?.(undefined as T)
-        settle = resolve
-        open()
-      }),
-    answer(value: T) {
-      const s = settle
-      settle = undefined
-      s?.(value)
-    },
-  }
-}
-
 export function useOrderActions(orders: ReturnType<typeof useOrder>, hooks: OrderActionHooks = {}) {
   const app = useAppStore()
   const { connect } = useContact()
 
-  const channel = question<string | undefined>()
-  const paySheet = widgetOnDemand<ChoiceSheet>(() => import('@/components/pv-popup/index.vue'), {
-    onGetValue: (choice: { value: unknown }) => {
-      const v = choice.value
-      channel.answer(v === undefined || v === null || v === '' ? undefined : String(v))
-    },
-    onChange: (state: { show: boolean }) => {
-      if (!state.show) channel.answer(undefined)
-    },
-  })
+  const { choose } = useChoice()
 
   const cancelling = question<boolean>()
   const cancelSheet = widgetOnDemand<CancelSheet>(() => import('@/components/pv-cancel-order/index.vue'), {
@@ -80,9 +51,10 @@ export function useOrderActions(orders: ReturnType<typeof useOrder>, hooks: Orde
    */
   async function payAgain(order: OrderRecord): Promise<string | undefined> {
     const list = await app.ensureDict('pay_method')
-    const sheet = await paySheet()
-    const chosen = await channel.ask(() => sheet.open({ title: '选择支付方式', list, key: 'value', text: 'label', value: '' }))
-    if (chosen !== undefined) orders.aginePay(order, chosen)
+    const v = await choose({ title: '选择支付方式', list, key: 'value', text: 'label', value: '' })
+    if (v === undefined || v === null || v === '') return undefined
+    const chosen = String(v)
+    orders.aginePay(order, chosen)
     return chosen
   }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { useUserStore } from '@/store/modules/user'
-import { mountPage } from '../../../test/page'
+import { mountPage, shown } from '../../../test/page'
 import type { Shop } from '@/utils/api/shop'
 import Mine from './mine.vue'
 import { levelProgress, levelText } from './level'
@@ -164,7 +164,7 @@ describe('mine page', () => {
     login(shops[1])
     const w = await open()
     await w.find('[data-test=mine-switch]').trigger('click')
-    await flushPromises()
+    await shown('.pv-popup__row')
     expect(document.querySelector('.pv-popup__title')!.textContent).toBe('选择店铺')
     const rows = [...document.querySelectorAll<HTMLElement>('.pv-popup__row')]
     expect(rows.map((r) => r.textContent?.trim())).toEqual(['总店', '滨江店', '西湖店'])

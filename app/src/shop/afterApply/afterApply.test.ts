@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import type { HttpRequest, PickedFile } from '@/platform'
 import { useAppStore } from '@/store/modules/app'
-import { mountPage } from '../../../test/page'
+import { mountPage, shown } from '../../../test/page'
 import AfterApply from './afterApply.vue'
 import { claimProblem, claimTotal, clampBack, isClaimable, itemRefund, type ClaimItem } from './claim'
 
@@ -219,7 +219,7 @@ describe('after-sales application', () => {
     await w.findAll('[data-test=item]')[1]!.find('.van-checkbox').trigger('click')
     await w.find('[data-test=minus]').trigger('click')
     await w.find('[data-test=way]').trigger('click')
-    await flushPromises()
+    await shown('.pv-popup__row')
     ;[...document.body.querySelectorAll<HTMLElement>('.pv-popup__row')][1]!.click()
     await w.find('[data-test=reason]').trigger('click')
     await flushPromises()

@@ -6,7 +6,7 @@ import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
 import type { HttpRequest } from '@/platform/types'
 import { resetPayReturn } from '@/utils/pay'
-import { mountPage } from '../../../test/page'
+import { mountPage, shown } from '../../../test/page'
 import Confirmed from './confirmed.vue'
 
 const CART_ROWS = [
@@ -118,7 +118,7 @@ describe('order confirmation', () => {
   it('offers corporate transfer only to shops of type 1', async () => {
     const page = await arrive()
     await page.get('[data-test=pay-method]').trigger('click')
-    await flushPromises()
+    await shown('.pv-popup__row')
     expect(sheetRows()).toEqual(['微信支付', '钱包支付'])
     page.unmount()
     document.body.replaceChildren()
@@ -126,7 +126,7 @@ describe('order confirmation', () => {
     useUserStore().shopInfo = { restaurantId: 3, type: 1 }
     const typeOne = await arrive()
     await typeOne.get('[data-test=pay-method]').trigger('click')
-    await flushPromises()
+    await shown('.pv-popup__row')
     expect(sheetRows()).toEqual(['微信支付', '钱包支付', '对公转账'])
     typeOne.unmount()
   })
@@ -200,7 +200,7 @@ describe('order confirmation', () => {
     await page.get('[data-test=delivery-time]').trigger('click')
     document.querySelectorAll<HTMLElement>('[data-test=window]')[1]!.click()
     await page.get('[data-test=pay-method]').trigger('click')
-    await flushPromises()
+    await shown('.pv-popup__row')
     document.querySelectorAll<HTMLElement>('.pv-popup__row')[2]!.click()
     await flushPromises()
     await page.get('[data-test=pay-now]').trigger('click')
