@@ -23,38 +23,50 @@ export interface Sandbox {
  * server binds (port 0), read back from its start-up line: a port probed beforehand could be taken
  * by a parallel worker's sandbox before this one binds it. `env` adds settings of the server.
  */
-export async function startSandbox(env: Record<string, string> = {}): Promise<{ sandbox: Sandbox; stop(): Promise<void> }> {
+export async function startSandbox(env: Record<string, string> = {}): Promise<{ sandbox: Sandbox; stop(): Promise<void>; halt(): Promise<void>; resume(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-e2e-'))
   const dbFile = path.join(dir, 'db.sqlite')
   fs.copyFileSync(templateDb(), dbFile)
   let output = ''
-  const child: ChildProcess = spawn(tsxBin, ['server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, UPLOAD_DIR: path.join(dir, 'uploads'), SANDBOX: '1', LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', (d) => (output += d))
-  child.stderr?.on('data', (d) => (output += d))
-  const url = await new Promise<string>((resolve, reject) => {
-    let settled = false
-    const timer = setTimeout(() => fail('no start-up line in 30 s'), 30_000)
-    function fail(why: string) {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      child.kill('SIGTERM')
-      reject(new Error(`sandbox did not start (${why}):\n${output}`))
-    }
-    child.stdout?.on('data', () => {
-      const m = /Provilo sandbox: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)
-      if (m && !settled) {
+  let child: ChildProcess | undefined
+  /** Starts the server on `port` (0: one the system picks) and resolves with its address. */
+  const launch = (port: string) =>
+    new Promise<string>((resolve, reject) => {
+      const from = output.length
+      const proc: ChildProcess = spawn(tsxBin, ['server/src/main.ts'], {
+        cwd: repoRoot,
+        env: { ...process.env, PORT: port, HOST: '127.0.0.1', DB_FILE: dbFile, UPLOAD_DIR: path.join(dir, 'uploads'), SANDBOX: '1', LOG_LEVEL: 'info', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      child = proc
+      proc.stdout?.on('data', (d) => (output += d))
+      proc.stderr?.on('data', (d) => (output += d))
+      let settled = false
+      const timer = setTimeout(() => fail('no start-up line in 30 s'), 30_000)
+      function fail(why: string) {
+        if (settled) return
         settled = true
         clearTimeout(timer)
-        resolve(m[1]!)
+        proc.kill('SIGTERM')
+        reject(new Error(`sandbox did not start (${why}):\n${output}`))
       }
+      proc.stdout?.on('data', () => {
+        const m = /Provilo sandbox: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output.slice(from))
+        if (m && !settled) {
+          settled = true
+          clearTimeout(timer)
+          resolve(m[1]!)
+        }
+      })
+      proc.once('exit', (code) => fail(`exit code ${code}`))
     })
-    child.once('exit', (code) => fail(`exit code ${code}`))
-  })
+  const halt = async () => {
+    const proc = child
+    if (!proc || proc.exitCode !== null) return
+    proc.kill('SIGTERM')
+    await new Promise((r) => (proc.exitCode !== null ? r(null) : proc.once('exit', r)))
+  }
+  const url = await launch('0')
   const health = await fetch(`${url}/app-api/system/health`)
   if (!health.ok) throw new Error(`sandbox is not healthy: ${health.status}\n${output}`)
   const api: Sandbox['api'] = async (method, p, body, token) => {
@@ -80,9 +92,14 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<{ 
   }
   return {
     sandbox,
+    /** The server stops answering: its port refuses, as a server that is down does. */
+    halt,
+    /** The server is back on the same address, with the same data. */
+    async resume() {
+      await launch(new URL(url).port)
+    },
     async stop() {
-      child.kill('SIGTERM')
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      await halt()
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestPlatform } from '@/platform/doubles'
 import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
-import { connection, MAINTENANCE_TITLE, RETRY_MS, watchNetwork } from './connection'
-import { request } from './request'
+import { connection, NETWORK_WRITE_FAILED, PROBE_MS, watchNetwork } from './connection'
+import { request, setToken } from './request'
+
+const PROBE = '/app-api/member/level/list'
 
 /** A back end whose answers the test turns off and on; `down` says how it fails. */
 function world() {
@@ -16,6 +18,8 @@ function world() {
   }
   p.http.on('GET /app-api/read', () => (down ? fail() : { code: 0, data: 'fresh' }))
   p.http.on('POST /app-api/write', () => (down ? fail() : { code: 0, data: true }))
+  p.http.on('POST /app-api/list', () => (down ? fail() : { code: 0, data: ['shop'] }))
+  p.http.on(`GET ${PROBE}`, () => (down ? fail() : { code: 401 }))
   const outcome = (promise: Promise<unknown>) => {
     const seen: { value?: unknown; error?: unknown } = {}
     promise.then(
@@ -45,58 +49,132 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('no network is not maintenance', () => {
-  it('while offline says so without covering the app; a read waits and is sent again when the network is back', async () => {
+  it('while offline says so without covering the app; a read waits and is sent again when the network is back, a write fails and says so', async () => {
     const w = world()
     w.goOffline()
     expect(connection.offline).toBe(true)
     const read = w.outcome(request({ url: '/app-api/read' }))
     const write = w.outcome(request({ url: '/app-api/write', method: 'post', data: {} }))
+    const resent = w.outcome(request({ url: '/app-api/write', method: 'post', data: {}, resent: true }))
     await flushPromises()
-    expect(w.p.feedback.loading).toBeNull()
-    expect(w.p.feedback.toasts).toEqual([])
-    // The write failed at once: its screen keeps the input; the read waits.
+    expect(connection.maintenance).toBe(false)
+    // The write failed at once and said why: its screen keeps the input. The cart's
+    // change, which its store sends again by itself, fails without a word.
     expect(write.error).toBeDefined()
+    expect(resent.error).toBeDefined()
+    expect(w.p.feedback.titles).toEqual([NETWORK_WRITE_FAILED])
     expect(read).toEqual({})
     w.back()
     await flushPromises()
     expect(connection.offline).toBe(false)
     expect(read.value).toMatchObject({ data: 'fresh' })
-    expect(w.p.http.sent('/app-api/write')).toHaveLength(1)
+    expect(w.p.http.sent('/app-api/write')).toHaveLength(2)
   })
 
-  it('covers the app with the maintenance indicator while the server answers nothing, until a later request gets a reply', async () => {
+  it('a launch that reaches no server shows the offline line, not the cover, and asks the server until it answers', async () => {
     const w = world()
     w.serverSilent()
     const read = w.outcome(request({ url: '/app-api/read' }))
     const write = w.outcome(request({ url: '/app-api/write', method: 'post', data: {} }))
     await flushPromises()
-    expect(w.p.feedback.loading).toEqual({ title: MAINTENANCE_TITLE, mask: true })
-    expect(read).toEqual({})
-    expect(write).toEqual({})
-    // Tried again now and then; the server is still silent.
-    await vi.advanceTimersByTimeAsync(RETRY_MS)
-    expect(w.p.http.sent('/app-api/read')).toHaveLength(2)
-    expect(w.p.feedback.loading).not.toBeNull()
+    expect(connection).toMatchObject({ offline: true, maintenance: false, stale: true })
+    expect(write.error).toBeDefined()
+    expect(w.p.feedback.titles).toEqual([NETWORK_WRITE_FAILED])
+    await vi.advanceTimersByTimeAsync(PROBE_MS)
+    expect(w.p.http.sent(PROBE)).toHaveLength(1)
     w.serverBack()
-    await vi.advanceTimersByTimeAsync(RETRY_MS)
-    expect(w.p.feedback.loading).toBeNull()
+    await vi.advanceTimersByTimeAsync(PROBE_MS)
+    expect(connection).toMatchObject({ offline: false, maintenance: false, stale: false })
     expect(read.value).toMatchObject({ data: 'fresh' })
-    // The write is not sent again by itself: it fails, and the user can tap again.
+  })
+})
+
+describe('maintenance', () => {
+  /** A world whose server has answered once, then answers nothing. */
+  async function afterAnAnswer() {
+    const w = world()
+    await request({ url: '/app-api/read' })
+    w.serverSilent()
+    return w
+  }
+
+  it('covers the app while the server answers nothing; its first answer lifts the cover, resends the reads, a POST read among them, and fails the writes so their screens say so', async () => {
+    const w = await afterAnAnswer()
+    const read = w.outcome(request({ url: '/app-api/read' }))
+    const postRead = w.outcome(request({ url: '/app-api/list', method: 'post', read: true }))
+    const write = w.outcome(request({ url: '/app-api/write', method: 'post', data: {} }))
+    await flushPromises()
+    expect(connection).toMatchObject({ maintenance: true, offline: false })
+    expect(read).toEqual({})
+    expect(postRead).toEqual({})
+    expect(write).toEqual({})
+    // Asked now and then; the server is still silent.
+    await vi.advanceTimersByTimeAsync(PROBE_MS * 2)
+    expect(w.p.http.sent(PROBE)).toHaveLength(2)
+    expect(connection.maintenance).toBe(true)
+    w.serverBack()
+    await vi.advanceTimersByTimeAsync(PROBE_MS)
+    expect(connection.maintenance).toBe(false)
+    expect(read.value).toMatchObject({ data: 'fresh' })
+    expect(postRead.value).toMatchObject({ data: ['shop'] })
+    // The write is not sent again by itself: it fails, and the user is told.
     expect(write.error).toBeDefined()
     expect(w.p.http.sent('/app-api/write')).toHaveLength(1)
+    expect(w.p.feedback.titles).toEqual([NETWORK_WRITE_FAILED])
   })
 
-  it('turns the maintenance indicator into the offline line when the browser reports the network gone', async () => {
-    const w = world()
-    w.serverSilent()
+  it('lifts when only a write waits (a payment), as soon as the server answers the probe', async () => {
+    const w = await afterAnAnswer()
+    const write = w.outcome(request({ url: '/app-api/write', method: 'post', data: {} }))
+    await flushPromises()
+    expect(connection.maintenance).toBe(true)
+    w.serverBack()
+    await vi.advanceTimersByTimeAsync(PROBE_MS)
+    expect(connection.maintenance).toBe(false)
+    expect(write.error).toBeDefined()
+    expect(w.p.feedback.titles).toEqual([NETWORK_WRITE_FAILED])
+  })
+
+  it('lifts at the reply to any other call, without waiting for the probe', async () => {
+    const w = await afterAnAnswer()
+    const read = w.outcome(request({ url: '/app-api/read' }))
+    await flushPromises()
+    expect(connection.maintenance).toBe(true)
+    w.serverBack()
+    w.p.http.on('GET /app-api/other', { code: 0, data: 1 })
+    await request({ url: '/app-api/other' })
+    await flushPromises()
+    expect(connection.maintenance).toBe(false)
+    expect(read.value).toMatchObject({ data: 'fresh' })
+  })
+
+  it('a read sent again goes under the session it was made in', async () => {
+    const w = await afterAnAnswer()
+    setToken('A')
     void request({ url: '/app-api/read' }).catch(() => {})
     await flushPromises()
-    expect(w.p.feedback.loading).not.toBeNull()
-    w.goOffline()
-    expect(w.p.feedback.loading).toBeNull()
-    expect(connection.offline).toBe(true)
+    setToken('B')
+    w.serverBack()
+    await vi.advanceTimersByTimeAsync(PROBE_MS)
+    expect(w.p.http.sent('/app-api/read').map((r) => r.header?.Authorization)).toEqual([undefined, 'A', 'A'])
+    // The probe carries no session at all.
+    expect(w.p.http.sent(PROBE).every((r) => r.header?.Authorization === undefined)).toBe(true)
   })
 
+  it('turns into the offline line when the browser reports the network gone', async () => {
+    const w = await afterAnAnswer()
+    void request({ url: '/app-api/read' }).catch(() => {})
+    await flushPromises()
+    expect(connection.maintenance).toBe(true)
+    w.goOffline()
+    expect(connection).toMatchObject({ maintenance: false, offline: true })
+    // No asking while the browser reports no network: its online event ends the wait.
+    await vi.advanceTimersByTimeAsync(PROBE_MS * 2)
+    expect(w.p.http.sent(PROBE)).toHaveLength(0)
+  })
+})
+
+describe('the cart', () => {
   it('sends the cart change that failed offline when the network is back, once', async () => {
     const w = world()
     const user = useUserStore()

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { installTestPlatform } from '@/platform/doubles'
 import { tokenKey } from '@/config'
 import { buildUrl, getToken, request, setToken } from './request'
+import { connection } from './connection'
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
@@ -71,6 +72,30 @@ describe('request', () => {
     expect(p.navigation.urls('push')).toEqual(['/pages/phoneLogin/phoneLogin'])
   })
 
+  it('a 401 for a session that is no longer current changes nothing: the current one stays, no login opens', async () => {
+    const p = installTestPlatform()
+    setToken('A')
+    let answer!: (body: unknown) => void
+    p.http.on('GET /app-api/x', () => new Promise((r) => (answer = r)))
+    const late = request({ url: '/app-api/x' })
+    await settle()
+    // Another tab (or this one) logged A out and B in meanwhile.
+    setToken('B')
+    answer({ code: 401 })
+    await expect(late).rejects.toBe('无效的会话，或者会话已过期，请重新登录。')
+    expect(getToken()).toBe('B')
+    expect(p.feedback.titles).toEqual([])
+    expect(p.navigation.urls('push')).toEqual([])
+  })
+
+  it('a call tied to a session goes with its token, whatever is stored now', async () => {
+    const p = installTestPlatform()
+    setToken('B')
+    p.http.on('POST /app-api/x', { code: 0 })
+    await request({ url: '/app-api/x', method: 'post', token: 'A' })
+    expect(p.http.sent('/app-api/x')[0]!.header).toMatchObject({ Authorization: 'A' })
+  })
+
   it('opens one phone login for calls that find the session gone together, none over an open one', async () => {
     const p = installTestPlatform()
     setToken('old')
@@ -109,11 +134,15 @@ describe('request', () => {
     expect(p.feedback.loading).toBeNull()
   })
 
-  it('on request:fail shows the maintenance indicator and never settles', async () => {
+  it('on request:fail after the server has answered covers the app with the maintenance indicator and never settles', async () => {
     const p = installTestPlatform()
+    let up = true
     p.http.on('GET /app-api/x', () => {
+      if (up) return { code: 0 }
       throw { errMsg: 'request:fail connect refused' }
     })
+    await request({ url: '/app-api/x' })
+    up = false
     let settled = false
     void request({ url: '/app-api/x' }).then(
       () => (settled = true),
@@ -121,7 +150,7 @@ describe('request', () => {
     )
     await settle()
     expect(settled).toBe(false)
-    expect(p.feedback.loading).toEqual({ title: '系统维护中...', mask: true })
+    expect(connection.maintenance).toBe(true)
     expect(p.feedback.toasts).toEqual([])
   })
 

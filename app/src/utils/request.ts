@@ -4,7 +4,7 @@ import { apiBaseUrl, errorMessages, tokenKey } from '@/config'
 import { feedback, http, storage } from '@/platform'
 import type { HttpError } from '@/platform'
 import { pv } from '@/pv'
-import { replied, waitForNetwork } from './connection'
+import { NETWORK_WRITE_FAILED, PROBE_MS, replied, setProbe, waitForNetwork } from './connection'
 
 export type Method = 'get' | 'post' | 'put' | 'delete'
 type AnyCaseMethod = Method | Uppercase<Method>
@@ -30,6 +30,22 @@ export interface RequestOptions {
   silent?: boolean
   /** Goes on after the page is closed: for what is sent as the page is hidden. */
   keepalive?: boolean
+  /**
+   * The call only reads, whatever its method: when the server could not be reached it is
+   * sent again once it answers. A GET reads unless this says false; any other method
+   * writes unless this says true (the shop list, the unread count).
+   */
+  read?: boolean
+  /**
+   * The caller keeps what it sends and sends it again itself when the network is back
+   * (the cart's changes): without a network it fails at once, without a word.
+   */
+  resent?: boolean
+  /**
+   * The session the call belongs to, when it is not the current one (a change made
+   * under it, sent later). Without it the stored token goes, as it is when the call is made.
+   */
+  token?: string
 }
 
 export interface Envelope<T = unknown> {
@@ -97,20 +113,28 @@ function errorText(err: unknown): string {
   return ''
 }
 
-function handleTransportFailure<T>(err: unknown, options: RequestOptions): Promise<Envelope<T>> {
+/** Whether a call only reads: by what it does, which its binding says, else by its method. */
+export function isRead(options: RequestOptions): boolean {
+  return options.read ?? (options.method ?? 'get').toLowerCase() === 'get'
+}
+
+function handleTransportFailure<T>(err: unknown, options: RequestOptions, token: string): Promise<Envelope<T>> {
   const text = errorText(err)
   if (text === 'Network Error') {
     toast('后端接口连接异常')
   } else if (text.includes('timeout')) {
     toast('系统接口请求超时')
   } else if (text.includes('request:fail')) {
-    // No network, or a server that answers nothing: the caller's steps wait
-    // for the network. A read is sent again then; a write is not.
-    const read = (options.method ?? 'get').toLowerCase() === 'get'
-    return waitForNetwork(
-      read,
-      () => request<T>(options),
-      () => Promise.reject(err),
+    // No network, or a server that answers nothing (see connection.ts). A read
+    // is sent again, under the session it was made in; a write is not.
+    const kind = isRead(options) ? 'read' : options.resent ? 'resent' : 'write'
+    return waitForNetwork<Envelope<T>>(
+      kind,
+      () => request<T>({ ...options, token }),
+      () => {
+        if (kind === 'write') toast(NETWORK_WRITE_FAILED)
+        return Promise.reject(err)
+      },
     )
   } else {
     toast(text || errorMessages.default || '')
@@ -118,7 +142,7 @@ function handleTransportFailure<T>(err: unknown, options: RequestOptions): Promi
   return Promise.reject(err)
 }
 
-function handleReply<T>(body: unknown): Envelope<T> {
+function handleReply<T>(body: unknown, token: string): Envelope<T> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
     // Not an envelope at all (an HTML error page, say): a failure, never a success.
     toast(errorMessages.default ?? '')
@@ -129,6 +153,9 @@ function handleReply<T>(body: unknown): Envelope<T> {
   if (code === 200) return env
   const message = errorMessages[code] ?? (env.msg || errorMessages.default || '')
   if (code === 401) {
+    // The answer to a session that is over already (another tab logged out or in,
+    // or this one did since): it says nothing about the current one.
+    if (token !== getToken()) throw SESSION_EXPIRED_REASON
     toast(SESSION_EXPIRED_TOAST)
     removeToken()
     pv.login()
@@ -153,10 +180,8 @@ function silentReply<T>(body: unknown): Envelope<T> {
  */
 export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const header: Record<string, unknown> = { ...(options.header ?? {}) }
-  if (header.isToken !== false) {
-    const token = getToken()
-    if (token) header.Authorization = token
-  }
+  const token = header.isToken === false ? '' : (options.token ?? getToken())
+  if (token) header.Authorization = token
   const url = options.baseUrl ? options.baseUrl : apiBaseUrl + buildUrl(options.url ?? '', options.params)
   let body: unknown
   try {
@@ -170,11 +195,19 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
     })
   } catch (err) {
     if (options.silent) throw err
-    return handleTransportFailure<T>(err, options)
+    return handleTransportFailure<T>(err, options, token)
   }
   replied()
   if (options.silent) return silentReply<T>(body)
-  return handleReply<T>(body)
+  return handleReply<T>(body, token)
 }
+
+/**
+ * The harmless read that asks the server whether it answers: the member level
+ * table, small and the same for everybody, sent without the session. Any reply
+ * at all, a refusal included, says the server answers.
+ */
+const PROBE_PATH = '/app-api/member/level/list'
+setProbe(() => http.request({ url: apiBaseUrl + PROBE_PATH, method: 'GET', header: {}, timeout: PROBE_MS }))
 
 export default request

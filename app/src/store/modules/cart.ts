@@ -387,7 +387,7 @@ export const useCartStore = defineStore('cart', () => {
       let refused: Refusal[] | undefined
       try {
         // Nothing left to send (the server has every count): the request would change nothing.
-        if (sent.length) await cloneCartItems(sent, options.keepalive ? { keepalive: true } : {})
+        if (sent.length) await cloneCartItems(sent, { resent: true, ...(options.keepalive ? { keepalive: true } : {}) })
       } catch (reason) {
         if (!options.settle || !isRefusal(reason) || session !== epoch) throw reason
         refused = await settleRefused(sent, seq, session)

@@ -1,4 +1,4 @@
-import request from '../request'
+import request, { type RequestOptions } from '../request'
 
 /** A property value of a SKU, such as size M. */
 export interface SkuProperty {
@@ -42,5 +42,5 @@ export const getCartList = (params: { restaurantId: number | string | undefined 
  * Puts rows into the server cart with absolute counts: afterwards each SKU
  * sent has the count sent, and a row sent with count 0 is gone.
  */
-export const cloneCartItems = (data: Partial<CartItem>[], options: { keepalive?: boolean; silent?: boolean } = {}) =>
+export const cloneCartItems = (data: Partial<CartItem>[], options: Pick<RequestOptions, 'keepalive' | 'resent' | 'silent' | 'token'> = {}) =>
   request<unknown>({ url: '/app-api/trade/cart/clone', method: 'post', data, ...options })

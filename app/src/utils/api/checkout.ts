@@ -80,7 +80,7 @@ export interface PayerDetails {
   enterprisePhone: string
 }
 
-export const settleOrder = (data: SettlementRequest) => request<Settlement>({ url: '/app-api/trade/order/settlement', method: 'post', data })
+export const settleOrder = (data: SettlementRequest) => request<Settlement>({ url: '/app-api/trade/order/settlement', method: 'post', read: true, data })
 
 export const createOrder = (data: CreateOrderRequest) =>
   request<{ id: number | string; payOrderId: number | string }>({ url: '/app-api/trade/order/create', method: 'post', data })

@@ -30,4 +30,4 @@ export const getLevelList = () => request<Level[]>({ url: '/app-api/member/level
 
 /** Unread messages of the member; restaurantId may be empty before the first shop. */
 export const getUnreadCount = (data: { restaurantId: number | string | undefined; userId: number | string | undefined }) =>
-  request<number>({ url: '/app-api/product/message/getNoReadCount', method: 'post', data })
+  request<number>({ url: '/app-api/product/message/getNoReadCount', method: 'post', read: true, data })

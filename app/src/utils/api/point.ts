@@ -19,6 +19,6 @@ export interface PointPageQuery {
 }
 
 export const getPoint = (data: { restaurantId: number | string | undefined }) =>
-  request<number>({ url: '/app-api/member/point/record/point', method: 'post', data })
+  request<number>({ url: '/app-api/member/point/record/point', method: 'post', read: true, data })
 
-export const getPointPage = (data: PointPageQuery) => request<Page<PointRecord>>({ url: '/app-api/member/point/record/page', method: 'post', data })
+export const getPointPage = (data: PointPageQuery) => request<Page<PointRecord>>({ url: '/app-api/member/point/record/page', method: 'post', read: true, data })

@@ -83,4 +83,4 @@ export const getSuggestions = (params: { name: string; restaurantId?: number | s
 
 /** Tells the distributor that a search found nothing, so the product may be stocked. */
 export const requestStockedProduct = (data: { userId?: number | string; restaurantId?: number | string; productName: string }) =>
-  request<unknown>({ url: '/app-api/product/spu/stockedProduct', method: 'post', data })
+  request<unknown>({ url: '/app-api/product/spu/stockedProduct', method: 'post', read: true, data })

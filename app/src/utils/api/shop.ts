@@ -24,7 +24,7 @@ export interface Shop {
   [key: string]: unknown
 }
 
-export const getShopList = () => request<Shop[]>({ url: '/app-api/member/restaurant/list', method: 'post' })
+export const getShopList = () => request<Shop[]>({ url: '/app-api/member/restaurant/list', method: 'post', read: true })
 
 export const createShop = (data: Shop) => request<unknown>({ url: '/app-api/member/restaurant/save', method: 'post', data })
 

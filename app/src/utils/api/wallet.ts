@@ -46,7 +46,7 @@ export interface RechargeRequest {
 export const getWallet = (params: { restaurantId: Id | undefined }) => request<Wallet>({ url: '/app-api/pay/wallet/get', method: 'get', params })
 
 export const getWalletTransactionPage = (data: TransactionQuery) =>
-  request<Page<WalletTransaction>>({ url: '/app-api/pay/wallet-transaction/page', method: 'post', data })
+  request<Page<WalletTransaction>>({ url: '/app-api/pay/wallet-transaction/page', method: 'post', read: true, data })
 
 export const getRechargePackages = (params: { restaurantId: Id | undefined }) =>
   request<RechargePackage[]>({ url: '/app-api/pay/wallet-recharge-package/list', method: 'get', params })
