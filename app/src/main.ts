@@ -11,13 +11,15 @@ import { installCartNews } from './a11y/cartNews'
 import { feedback } from './platform'
 import { startServiceWorker } from './platform/browser/serviceWorker'
 import { pv } from './pv'
-import { browserNavigator, notifyForeground, startNavigation } from './shell/browserNavigation'
+import { browserNavigator, notifyForeground, reloadAt, startNavigation } from './shell/browserNavigation'
 import { LAUNCH_GATE, launchGate } from './shell/launchGate'
 import { mountPayPage } from './shell/payLayer'
+import { watchSession } from './shell/sessionWatch'
+import { href } from './routes'
 import { pinia } from './store'
 import { useAppStore } from './store/modules/app'
 import { useCartStore } from './store/modules/cart'
-import { watchNetwork } from './utils/connection'
+import { watchNetwork, whenStale } from './utils/connection'
 import { DOOR_WAITING } from './utils/doorCheck'
 import { storage } from './platform'
 
@@ -38,6 +40,8 @@ export const application = {
 installBrowserPlatform({ navigation: browserNavigator(), wechat: { mountMiniProgram: mountPayPage, onForeground: notifyForeground } })
 installA11y(document)
 watchNetwork()
+// Another tab logged out or in: this one starts anew, at the home page, as whoever is stored now.
+watchSession(() => reloadAt(href('pages/index/index')))
 bundleScreen('pages/index/index', HomeScreen)
 
 function closeSplash() {
@@ -50,8 +54,9 @@ installCartNews(useCartStore(pinia), (text) => feedback.announce(text))
 app.config.globalProperties.$pv = pv
 application.onLaunch()
 application.onShow()
-// The pages draw at once; their lifecycle waits for the start-up's shop.
-app.provide(LAUNCH_GATE, launchGate(startUp))
+// The pages draw at once; their lifecycle waits for the start-up's shop, or goes on with
+// the member and shop the phone stored when the server cannot be reached.
+app.provide(LAUNCH_GATE, launchGate(Promise.race([startUp, whenStale()])))
 app.mount('#app')
 startNavigation()
 void startServiceWorker()

@@ -22,6 +22,13 @@ export async function tapPromptOnceAway(page: Page) {
 /** Leaves the picture popup to the journey. */
 export const keepPromptOnce = (page: Page) => page.removeLocatorHandler(promptOnce(page))
 
+/** Resolves once a service worker is active and answers this page's requests. */
+export const controlled = (page: Page) =>
+  page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.ready
+    return !!registration.active && navigator.serviceWorker.controller !== null
+  })
+
 /** A toast's text as the kit draws it (a screen reader's copy of it sits in a live region). */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 

@@ -1,23 +1,15 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Page } from '@playwright/test'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../support/browser'
-import { png } from '../support/page'
+import { controlled, png } from '../support/page'
 import { repoRoot } from '../support/paths'
 import { test, expect, loginWithToken, startSandbox } from '../support/sandbox'
 
 test.use({ serviceWorkers: 'allow' })
 
 const MOBILE = '13800000001'
-
-/** Resolves once a service worker is active and answers this page's requests. */
-const controlled = (page: Page) =>
-  page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.ready
-    return !!registration.active && navigator.serviceWorker.controller !== null
-  })
 
 /** Width and height of a PNG, from its header. */
 const pngSize = (body: Buffer) => ({ png: body.subarray(1, 4).toString() === 'PNG', width: body.readUInt32BE(16), height: body.readUInt32BE(20) })

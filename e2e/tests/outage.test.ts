@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { toast, top } from '../support/page'
+import { controlled, toast, top } from '../support/page'
 import { test, expect, loginWithToken, startSandbox } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -97,4 +97,37 @@ test('offline, a payment says at once that the network is missing, and the line 
   await expect(cover(page)).toBeHidden()
   await expect(remark).toHaveValue('后门卸货')
   await expect(top(page).locator('[data-test=pay-now]')).not.toHaveClass(/is-waiting/)
+})
+
+test.describe('the installed app', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('opened where the phone reports a network but reaches no server, shows the offline line over the member and shop it has, and goes on once the server answers', async ({ page }, testInfo) => {
+    const own = await ownSandbox(page)
+    try {
+      await page.goto(`${own.sandbox.url}/pages/mine/mine`)
+      const shopName = top(page).locator('.pv-header-info__name')
+      await expect(shopName).not.toBeEmpty()
+      const name = (await shopName.textContent())!.trim()
+      await controlled(page)
+
+      await own.halt()
+      await page.reload()
+      await expect(offlineLine(page)).toBeVisible()
+      await expect(cover(page)).toBeHidden()
+      await expect(shopName).toHaveText(name)
+      await page.screenshot({ path: testInfo.outputPath('launch-unreachable.png') })
+      // Taps go on: the line covers nothing.
+      await tab(page, 0).tap()
+      await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+
+      await own.resume()
+      await expect(offlineLine(page)).toBeHidden()
+      await expect(cover(page)).toBeHidden()
+      await tab(page, 4).tap()
+      await expect(shopName).toHaveText(name)
+    } finally {
+      await own.stop()
+    }
+  })
 })

@@ -150,6 +150,18 @@ export class MemoryStorage implements Storage {
   clear() {
     this.data.clear()
   }
+  private externalListeners: ((key: string | null) => void)[] = []
+  onExternalChange(listener: (key: string | null) => void) {
+    this.externalListeners.push(listener)
+    return () => (this.externalListeners = this.externalListeners.filter((l) => l !== listener))
+  }
+  /** Another tab writes `key` (removes it when value is undefined), or clears everything (key null). */
+  external(key: string | null, value?: unknown) {
+    if (key === null) this.data.clear()
+    else if (value === undefined) this.data.delete(key)
+    else this.data.set(key, JSON.stringify(value))
+    for (const l of [...this.externalListeners]) l(key)
+  }
 }
 
 /**

@@ -70,6 +70,11 @@ export interface Storage {
   set(key: string, value: unknown): void
   remove(key: string): void
   clear(): void
+  /**
+   * Hears a change made by another page of the app (another tab): the key, or null when
+   * everything was cleared. Returns the unsubscribe.
+   */
+  onExternalChange(listener: (key: string | null) => void): () => void
 }
 
 /**

@@ -32,3 +32,8 @@ export function notifyForeground(): void {
 export function startNavigation(): void {
   browserNavigator().start(window.location.pathname + window.location.search)
 }
+
+/** A new launch of the app at `url`: the page is loaded anew, nothing of this one kept in memory. */
+export function reloadAt(url: string): void {
+  window.location.replace(url)
+}

@@ -1,7 +1,7 @@
 import type { Storage } from '../types'
 
 /** Local storage with values written as JSON. */
-export function createBrowserStorage(store: globalThis.Storage = window.localStorage): Storage {
+export function createBrowserStorage(store: globalThis.Storage = window.localStorage, win: Window = window): Storage {
   return {
     get<T>(key: string): T | undefined {
       const raw = store.getItem(key)
@@ -19,5 +19,13 @@ export function createBrowserStorage(store: globalThis.Storage = window.localSto
     },
     remove: (key) => store.removeItem(key),
     clear: () => store.clear(),
+    onExternalChange(listener) {
+      // The browser tells the other pages of the origin, never the one that wrote.
+      const heard = (e: StorageEvent) => {
+        if (e.storageArea === store) listener(e.key)
+      }
+      win.addEventListener('storage', heard)
+      return () => win.removeEventListener('storage', heard)
+    },
   }
 }
