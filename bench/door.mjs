@@ -82,8 +82,9 @@ try {
   const token = session.accessToken
 
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-  const newContext = async () => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, serviceWorkers: 'allow' })
+  // The service worker is let in where the checklist opens offline; the statement's replies are the bench's own, which it would pass by.
+  const newContext = async (serviceWorkers = 'allow') => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, serviceWorkers })
     await context.addInitScript((t) => {
       if (!localStorage.getItem('pv_token')) localStorage.setItem('pv_token', JSON.stringify(t))
       window.__tasks = []
@@ -190,7 +191,7 @@ try {
 
   // ---- a 300-order month
   {
-    const context = await newContext()
+    const context = await newContext('block')
     const page = await context.newPage()
     await page.goto(url + '/')
     await page.waitForFunction(() => !!localStorage.getItem('shopInfo'), null, { timeout: 15000 })
@@ -230,15 +231,17 @@ try {
       const r = await page.evaluate(() => {
         const pages = performance.getEntriesByType('resource').filter((e) => /trade\/(order|after-sale)\/page/.test(e.name))
         const last = Math.max(...pages.map((e) => e.responseEnd))
-        return { last, tasks: window.__tasks.filter((t) => t.at + t.ms > last).map((t) => t.ms) }
+        const cats = performance.getEntriesByType('resource').filter((e) => /category\/tree|spu\/page/.test(e.name)).map((e) => Math.round(e.responseEnd - last))
+        return { last, tasks: window.__tasks.filter((t) => t.at + t.ms > last).map((t) => t.ms), debug: window.__tasks.filter((t) => t.at + t.ms > last).map((t) => [Math.round(t.at - last), Math.round(t.ms)]), cats }
       })
+      if (process.env.DEBUG) console.log(JSON.stringify({ drawn: Math.round(at - r.last), tasks: r.debug, cats: r.cats }))
       drawn.push(at - r.last)
       longest.push(Math.max(0, ...r.tasks))
       await slow(context, page, 1)
     }
     console.log('\nA 300-order month at 4x CPU (median of 5):')
     console.log(`  last page arrived to all 300 rows drawn: ${median(drawn).toFixed(0)} ms (goal 1000 ms: ${median(drawn) <= 1000 ? 'met' : 'missed'})`)
-    console.log(`  longest main-thread task after the last page: ${median(longest).toFixed(0)} ms (goal 50 ms: ${median(longest) <= 50 ? 'met' : 'missed'})`)
+    console.log(`  longest main-thread task after the last page: ${median(longest).toFixed(0)} ms, in the worst run ${Math.max(...longest).toFixed(0)} ms (goal 50 ms: ${median(longest) <= 50 ? 'met' : 'missed'})`)
     await context.close()
   }
   await browser.close()
