@@ -136,6 +136,12 @@ test('logs in by SMS and orders from the category tab through the cart and the c
 
   const layer = page.locator('[data-sandbox=mini-program]')
   await expect(layer).toBeVisible()
+  // The app behind the layer is out of reach while it is open.
+  await expect(page.locator('#app')).toHaveJSProperty('inert', true)
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement === document.body || !!document.activeElement?.closest('[data-sandbox=mini-program]'))).toBe(true)
+  }
   const pay = page.locator('[data-sandbox=pay-sheet]').getByText('确认支付')
   await tabTo(page, pay)
   await page.keyboard.press('Enter')

@@ -188,8 +188,27 @@ function createLayer(host: HTMLElement): HTMLElement {
     'position:fixed;top:0;bottom:0;left:calc((100vw - var(--col, 100vw)) / 2);width:var(--col, 100vw);z-index:1900;background:#f5f5f5;overflow:hidden',
   )
   layer.dataset.sandbox = 'mini-program'
+  layer.setAttribute('role', 'dialog')
+  layer.setAttribute('aria-modal', 'true')
+  layer.setAttribute('aria-label', '微信小程序')
+  layer.tabIndex = -1
   host.append(layer)
   return layer
+}
+
+/**
+ * The app behind a running mini program is out of reach, as it is on a phone: neither Tab nor
+ * a screen reader finds its controls. The live regions stay, so what the mini program's toasts
+ * say is still read. Returns the function that gives the app back.
+ */
+function holdBehind(layer: HTMLElement): () => void {
+  const behind = [...(layer.parentElement?.children ?? [])].filter(
+    (node): node is HTMLElement => node instanceof HTMLElement && node !== layer && !node.inert && !node.classList.contains('pv-live'),
+  )
+  for (const node of behind) node.inert = true
+  return () => {
+    for (const node of behind) node.inert = false
+  }
 }
 
 export function createSandboxWechat(options: SandboxWechatOptions = {}): WechatBridge {
@@ -203,12 +222,15 @@ export function createSandboxWechat(options: SandboxWechatOptions = {}): WechatB
       if (id !== payMiniProgramId) throw { errMsg: `launchMiniProgram:fail mini program ${id} is not installed` }
       running?.close()
       const layer = createLayer(host())
+      const release = holdBehind(layer)
+      layer.focus({ preventScroll: true })
       let unmount: (() => void) | undefined
       const run: MiniProgramRun = {
         layer,
         close() {
           unmount?.()
           unmount = undefined
+          release()
           layer.remove()
           if (running === run) running = null
         },
