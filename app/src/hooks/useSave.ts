@@ -3,7 +3,8 @@
 // the failure) the indicator hidden, by default 1500 ms later, with the input
 // kept for another try. A form sends once: taps while a save runs, and after a
 // save went through, send nothing.
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
+import { focusFirstError } from '@/a11y/formErrors'
 import { feedback, navigation } from '@/platform'
 import { useLater } from './useLater'
 
@@ -27,6 +28,22 @@ export interface SaveOptions {
   toastMs?: number
   /** How long the indicator stays after a failed request; 0 hides it at once. */
   hideAfterFailureMs?: number
+}
+
+/**
+ * Runs a form's field rules before a save: true when they pass. When they refuse, the
+ * messages show under the fields and the first field in error takes the focus, so a keyboard
+ * or screen-reader user is where the fault is rather than on the save button.
+ */
+export async function validateForm(form: { validate(): Promise<unknown> } | null | undefined): Promise<boolean> {
+  try {
+    await form?.validate()
+    return true
+  } catch {
+    await nextTick()
+    focusFirstError((form as { $el?: HTMLElement } | undefined)?.$el)
+    return false
+  }
 }
 
 export function useSave() {
@@ -63,5 +80,5 @@ export function useSave() {
     return true
   }
 
-  return { saving, save }
+  return { saving, save, validate: validateForm }
 }

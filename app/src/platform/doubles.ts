@@ -106,7 +106,7 @@ export class FakeFeedback implements Feedback {
   loadingLog: string[] = []
   modals: ModalOptions[] = []
   alerts: string[] = []
-  announcements: string[] = []
+  announcements: { text: string; level: 'polite' | 'assertive' }[] = []
   /** What the next modal answers. */
   modalAnswer = true
   toast(options: ToastOptions) {
@@ -126,8 +126,8 @@ export class FakeFeedback implements Feedback {
   alert(text: string) {
     this.alerts.push(text)
   }
-  announce(text: string) {
-    this.announcements.push(text)
+  announce(text: string, level: 'polite' | 'assertive' = 'polite') {
+    this.announcements.push({ text, level })
   }
   /** The titles of the toasts shown so far. */
   get titles(): string[] {

@@ -61,8 +61,11 @@ export interface Feedback {
   /** Resolves with `confirm` true for the confirm button, `cancel` true otherwise. */
   modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
   alert(text: string): void
-  /** Read out politely by a screen reader, nothing drawn: news that the screen shows by itself changing. */
-  announce(text: string): void
+  /**
+   * Read out by a screen reader, nothing drawn: news that the screen shows by itself changing
+   * (polite, the default), or a refusal the user must hear now (assertive).
+   */
+  announce(text: string, level?: 'polite' | 'assertive'): void
 }
 
 export interface Storage {

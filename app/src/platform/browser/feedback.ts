@@ -129,8 +129,8 @@ export function createBrowserFeedback(): Feedback {
         await kit.showDialog({ message: text, confirmButtonText: '确定' }).catch(() => undefined)
       })
     },
-    announce(text: string) {
-      live.say(text, 'polite')
+    announce(text: string, level: 'polite' | 'assertive' = 'polite') {
+      live.say(text, level)
     },
   }
 }
