@@ -54,12 +54,13 @@ const NETWORK_ONLY = [/^\/app-api\//, /^\/sandbox\//, /^\/uploads\//, /^\/assets
 
 /**
  * The installed app: a manifest and a Workbox service worker that keeps the built shell and
- * every chunk, so a reload without a network still opens the app at any route. A new build
- * takes over on its own (the page reloads once when it does).
+ * every chunk, so a reload without a network still opens the app at any route. A new build's
+ * worker waits until the user takes it (the shell offers it), never reloading a form or the
+ * cart in front of the user; the first worker takes control as soon as it is installed.
  */
 const installable = () =>
   VitePWA({
-    registerType: 'autoUpdate',
+    registerType: 'prompt',
     // main.ts registers it once the first screen is up, so that a slow link gives the first
     // screen its bandwidth before the worker fetches the rest of the app.
     injectRegister: false,
@@ -90,7 +91,7 @@ const installable = () =>
       navigateFallbackDenylist: NETWORK_ONLY,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
-      skipWaiting: true,
+      skipWaiting: false,
       // Nothing is cached at run time: member data and pictures always come from the network.
       runtimeCaching: [],
     },

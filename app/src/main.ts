@@ -19,7 +19,7 @@ import { href } from './routes'
 import { pinia } from './store'
 import { useAppStore } from './store/modules/app'
 import { useCartStore } from './store/modules/cart'
-import { watchNetwork, whenStale } from './utils/connection'
+import { onNetworkBack, watchNetwork, whenStale } from './utils/connection'
 import { DOOR_WAITING } from './utils/doorCheck'
 import { storage } from './platform'
 
@@ -59,7 +59,9 @@ application.onShow()
 app.provide(LAUNCH_GATE, launchGate(Promise.race([startUp, whenStale()])))
 app.mount('#app')
 startNavigation()
-void startServiceWorker()
+// Also when the server answers again, which the browser's online event misses when it never
+// reported the network gone.
+void startServiceWorker({ onNetworkBack })
 resumeDoorClaims()
 
 /**

@@ -97,7 +97,7 @@ test('reloads without a network into the app at any route, and keeps no member d
   expect(cached.filter((u) => /^\/(app-api|sandbox|uploads|assets-sandbox|mapH5)\//.test(u))).toEqual([])
 })
 
-test('takes a new build once it is out, when the app comes back to the foreground, and reloads into it', async ({ page }) => {
+test('offers a new build once it is out, when the app comes back to the foreground, and reloads into it only when asked to', async ({ page }, testInfo) => {
   // A build of the test's own, which it replaces, served by a sandbox of its own.
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-e2e-dist-'))
   fs.cpSync(path.join(repoRoot, 'app/dist'), dist, { recursive: true })
@@ -116,8 +116,17 @@ test('takes a new build once it is out, when the app comes back to the foregroun
     expect(after).not.toBe(before)
     fs.writeFileSync(worker, after)
 
-    const reloaded = page.waitForEvent('load')
+    // Something the user is doing, which a reload by itself would lose.
+    await page.evaluate(() => ((window as unknown as { pvTyping: boolean }).pvTyping = true))
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    const offer = page.getByRole('button', { name: '有新版本，点此更新' })
+    await expect(offer).toBeVisible()
+    await page.screenshot({ path: testInfo.outputPath('update-offer.png') })
+    expect(await page.evaluate(() => (window as unknown as { pvTyping?: boolean }).pvTyping)).toBe(true)
+    await expect(page.locator('meta[name=pv-build]')).toHaveCount(0)
+
+    const reloaded = page.waitForEvent('load')
+    await offer.tap()
     await reloaded
     await expect(page.locator('meta[name=pv-build]')).toHaveAttribute('content', 'next')
     await expect(page.locator('.pv-tabbar')).toBeVisible()
@@ -125,4 +134,19 @@ test('takes a new build once it is out, when the app comes back to the foregroun
     await stop()
     fs.rmSync(dist, { recursive: true, force: true })
   }
+})
+
+test('registers the worker once the network is back when the first visit lost it before the registration', async ({ page, context, sandbox }) => {
+  await page.goto(`${sandbox.url}/pages/index/index`)
+  await expect(page.locator('.pv-tabbar')).toBeVisible()
+  // The page registers its worker only after some seconds of network quiet; the network goes first.
+  await context.setOffline(true)
+  await page.waitForFunction(() => document.querySelector('link[rel=manifest]') !== null)
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
+  await context.setOffline(false)
+  await controlled(page)
+  // The offline shell is in for the next visit.
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.locator('.pv-tabbar')).toBeVisible()
 })
