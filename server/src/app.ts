@@ -12,6 +12,7 @@ import { installAuth } from './http/auth.js'
 import { AppError, installEnvelope } from './http/envelope.js'
 import { indexScriptSources, servesIndex, spaFallback } from './http/spa.js'
 import { SandboxWechat } from './domain/wechat.js'
+import { CatalogPages } from './domain/catalog-cache.js'
 import type { SandboxCommands } from './commands.js'
 import { loadModules, type RouteModule } from './modules.js'
 import type { Settings } from './settings.js'
@@ -33,6 +34,8 @@ declare module 'fastify' {
     /** Every route as "METHOD /path", in the order registered. */
     routeList: string[]
     extraCommands: SandboxCommands
+    /** The whole-category replies' kept pieces. */
+    catalogPages: CatalogPages
   }
 }
 
@@ -121,6 +124,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   migrate(db)
   fs.mkdirSync(settings.UPLOAD_DIR, { recursive: true })
   app.decorate('db', db)
+  app.decorate('catalogPages', new CatalogPages(db))
   app.decorate('settings', settings)
   const clock: Clock = {
     offset: 0,

@@ -88,7 +88,7 @@ export function skuRecord(origin: string, sku: SkuRow, spu: Pick<SpuRow, 'name' 
   }
 }
 
-type ListedSpu = Pick<SpuRow, 'id' | 'name' | 'unit' | 'unit_price' | 'pic_url' | 'category_id' | 'category_parent_id' | 'price' | 'market_price' | 'stock' | 'status' | 'pre_sale_type' | 'pre_sale_description' | 'sales'>
+export type ListedSpu = Pick<SpuRow, 'id' | 'name' | 'unit' | 'unit_price' | 'pic_url' | 'category_id' | 'category_parent_id' | 'price' | 'market_price' | 'stock' | 'status' | 'pre_sale_type' | 'pre_sale_description' | 'sales'>
 
 export function spuRecord(origin: string, spu: ListedSpu, skus: SkuRow[]) {
   return {
@@ -128,7 +128,7 @@ export function categoryTree(db: Db, origin: string) {
 }
 
 /** Fetches the SKUs of many products with one statement, grouped by product. */
-function skusOf(db: Db, spuIds: number[]): Map<number, SkuRow[]> {
+export function skusOf(db: Db, spuIds: number[]): Map<number, SkuRow[]> {
   const grouped = new Map<number, SkuRow[]>()
   if (spuIds.length === 0) return grouped
   const rows = db
@@ -142,7 +142,7 @@ function skusOf(db: Db, spuIds: number[]): Map<number, SkuRow[]> {
   return grouped
 }
 
-const LIST_COLUMNS = 'id, name, unit, unit_price, pic_url, category_id, category_parent_id, price, market_price, stock, status, pre_sale_type, pre_sale_description, sales'
+export const LIST_COLUMNS = 'id, name, unit, unit_price, pic_url, category_id, category_parent_id, price, market_price, stock, status, pre_sale_type, pre_sale_description, sales'
 
 export interface SpuPageQuery {
   categoryIds: number[]
@@ -154,6 +154,8 @@ export interface SpuPageQuery {
 /**
  * Products on sale, filtered by second-level categories and by a name match.
  * The keyword is matched with instr(), so its characters are never a pattern.
+ * The whole-category call lays the same list together from kept pieces
+ * (catalog-cache.ts); this is its plain form, which its tests hold it to.
  */
 export function spuPage(db: Db, origin: string, q: SpuPageQuery) {
   const where = ['status = 1']

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireShop } from '../domain/access.js'
-import { associate, categoryTree, requestStock, spuDetail, spuPage } from '../domain/catalog.js'
-import { catalogVersion, chooseEncoding, ReplyCache } from '../domain/catalog-cache.js'
+import { associate, categoryTree, requestStock, spuDetail } from '../domain/catalog.js'
+import { chooseEncoding } from '../domain/catalog-cache.js'
 import { originOf } from '../domain/pictures.js'
 import { memberOf } from '../http/auth.js'
 import { badRequest, notFound } from '../domain/errors.js'
@@ -37,21 +37,18 @@ const stockedBody = z.object({
 export default async function (app: FastifyInstance) {
   app.get('/app-api/product/category/tree', async (request) => ok(categoryTree(app.db, originOf(request))))
 
-  // A whole category is megabytes of JSON that takes the one thread tens of
-  // milliseconds to build and compress: the built reply and its compressed
-  // bytes are kept per query until a product or a SKU changes.
-  const pages = new ReplyCache(64 * 1024 * 1024)
+  // A whole category is megabytes of JSON: the reply is laid together from
+  // pieces kept per catalogue version (domain/catalog-cache.ts), so that an
+  // unseen combination of categories, page and size costs a join, not a build.
   app.get('/app-api/product/spu/page', async (request, reply) => {
     const raw = request.query as Record<string, unknown>
     const q = parse(pageQuery, { pageNo: raw.pageNo, pageSize: raw.pageSize, keyword: raw.keyword })
-    const categoryIds = idList(raw.categoryIds)
-    const origin = originOf(request)
-    const key = JSON.stringify([origin, q.pageNo, q.pageSize, q.keyword.trim(), categoryIds])
-    const page = pages.get(key, catalogVersion(app.db), () => JSON.stringify(ok(spuPage(app.db, origin, { ...q, categoryIds }))))
+    const page = await app.catalogPages.page(originOf(request), { ...q, categoryIds: idList(raw.categoryIds) })
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-    const encoding = page.json.length >= 1024 ? chooseEncoding(request.headers['accept-encoding']) : undefined
-    if (!encoding) return reply.send(page.json)
-    return reply.header('content-encoding', encoding).send(await page.encoded(encoding))
+    const encoding = page.bytes >= 1024 ? chooseEncoding(request.headers['accept-encoding']) : undefined
+    const body = await page.body(encoding)
+    if (encoding) reply.header('content-encoding', encoding)
+    return reply.send(body)
   })
 
   app.get('/app-api/product/spu/get-detail', async (request) => {

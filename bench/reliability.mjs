@@ -1,0 +1,222 @@
+// The sandbox against floods and slow clients on the loopback. Each round
+// runs a flood for a few seconds while a light call (the health check) is
+// timed beside it every 20 ms, from an address of its own:
+//   - unseen combinations of the whole-category call: 20 clients, each call
+//     with a page size, or a set of the top category's subcategories, that
+//     no call before asked for;
+//   - the first builds after catalogue changes: a stock change every 300 ms
+//     while 20 clients ask for the whole top category;
+//   - slow clients: connections from many addresses that drip a byte of
+//     their headers every 500 ms;
+//   - a burst of 100 SMS sends from one address.
+// Goals: at least 200 replies a second for unseen combinations with the
+// light call's p99 at most 100 ms; a first build at most 40 ms per 1,000
+// products, and no call waiting more than 50 ms behind one.
+//
+//   node bench/reliability.mjs         (PORT=<port> to choose the port)
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { freePort } from './lib/net.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const CLIENTS = 20
+const ROUND_MS = 5000
+const LIGHT_EVERY_MS = 20
+const LIGHT_FROM = '127.0.0.9'
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + 4 })
+const lightAgent = new http.Agent({ keepAlive: true, maxSockets: 2, localAddress: LIGHT_FROM })
+
+/** One request on the loopback; the body is drained unread unless `collect`. */
+function request(port, p, { method = 'GET', headers = {}, body, collect = false, via = agent } = {}) {
+  const t0 = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: p, method, agent: via, headers }, (res) => {
+      const chunks = []
+      res.on('data', (c) => collect && chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode, ms: performance.now() - t0, body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+const json = async (port, p, options = {}) => JSON.parse((await request(port, p, { ...options, collect: true })).body.toString('utf8'))
+const post = (port, p, value, options = {}) =>
+  json(port, p, { ...options, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) })
+
+const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+/** Runs `flood` until the round ends, timing the light call beside it. */
+async function beside(port, flood) {
+  const end = performance.now() + ROUND_MS
+  const light = []
+  const lightLoop = (async () => {
+    while (performance.now() < end) {
+      light.push((await request(port, '/app-api/system/health', { via: lightAgent })).ms)
+      await sleep(LIGHT_EVERY_MS)
+    }
+  })()
+  const result = await flood(() => performance.now() < end)
+  await lightLoop
+  light.sort((a, b) => a - b)
+  return { ...result, light: `light call beside it: ${light.length} calls, median ${pct(light, 50).toFixed(1)} ms, p99 ${pct(light, 99).toFixed(1)} ms, max ${light.at(-1).toFixed(1)} ms` }
+}
+
+/** 20 clients back to back, each call's path from `next()`; answers replies a second. */
+function clients(port, next) {
+  return async (going) => {
+    let replies = 0
+    const times = []
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async () => {
+        while (going()) {
+          const r = await request(port, next(), { headers: { 'accept-encoding': 'gzip' } })
+          if (r.status !== 200) throw new Error(`spu/page answered HTTP ${r.status}`)
+          replies++
+          times.push(r.ms)
+        }
+      }),
+    )
+    times.sort((a, b) => a - b)
+    return { line: `${(replies / (ROUND_MS / 1000)).toFixed(0)} replies/s, latency median ${pct(times, 50).toFixed(1)} ms, p99 ${pct(times, 99).toFixed(1)} ms` }
+  }
+}
+
+const pageUrl = (ids, pageSize, pageNo = 1) => `/app-api/product/spu/page?${ids.map((id, i) => `categoryIds%5B${i}%5D=${id}`).join('&')}&pageNo=${pageNo}&pageSize=${pageSize}`
+
+/** Connections from many addresses that each send a request's first line and then a header byte every 500 ms. */
+function drippers(port, count, addresses) {
+  return async (going) => {
+    let cut = 0
+    let closed = 0
+    const sockets = []
+    for (let i = 0; i < count; i++) {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: `127.0.1.${1 + (i % addresses)}` })
+      sockets.push(socket)
+      let timedOut = false
+      socket.on('connect', () => socket.write('GET /app-api/system/health HTTP/1.1\r\nHost: x\r\nX-Slow: '))
+      socket.on('data', (d) => (timedOut ||= /^HTTP\/1\.1 408/.test(d.toString('latin1'))))
+      socket.on('error', () => {})
+      socket.on('close', () => (timedOut ? cut++ : closed++))
+    }
+    const timer = setInterval(() => {
+      for (const s of sockets) if (!s.destroyed && s.writable) s.write('a')
+    }, 500)
+    while (going()) await sleep(100)
+    clearInterval(timer)
+    const [wasCut, wasClosed] = [cut, closed]
+    for (const s of sockets) s.destroy()
+    return { line: `${count} dripping connections from ${addresses} addresses: ${count - wasCut - wasClosed} still open at the end, ${wasCut} cut at the headers deadline (408), ${wasClosed} closed by the server's caps` }
+  }
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-bench-'))
+const port = Number(process.env.PORT) || (await freePort())
+const HEADERS_TIMEOUT_MS = 3000
+let log = ''
+const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  cwd: root,
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DB_FILE: path.join(dir, 'bench.sqlite'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    SANDBOX: '1',
+    LOG_LEVEL: 'warn',
+    HEADERS_TIMEOUT_MS: String(HEADERS_TIMEOUT_MS),
+  },
+  stdio: ['ignore', 'pipe', 'pipe'],
+})
+server.stdout.on('data', (d) => (log += d))
+server.stderr.on('data', (d) => (log += d))
+try {
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    const up = await request(port, '/app-api/system/health').catch(() => null)
+    if (up?.status === 200) break
+    if (server.exitCode !== null || Date.now() > deadline) throw new Error(`the sandbox did not start:\n${log}`)
+    await sleep(200)
+  }
+  const tree = (await json(port, '/app-api/product/category/tree')).data
+  let best
+  for (const top of tree) {
+    const ids = top.children.map((c) => c.id)
+    const page = (await json(port, pageUrl(ids, 10000))).data
+    if (!best || page.total > best.total) best = { top, ids, total: page.total, list: page.list }
+  }
+  const sku = best.list.flatMap((s) => s.skuList).find((k) => k.stock > 0)
+  console.log(`the whole-category call for "${best.top.name}": ${best.total} products in ${best.ids.length} subcategories; ${CLIENTS} clients, ${ROUND_MS / 1000} s a round`)
+
+  // The first reply after a change, alone: the build of every product of the category.
+  let stock = 100
+  const cold = []
+  const warm = []
+  for (let i = 0; i < 8; i++) {
+    await post(port, '/sandbox/sku:stock', { skuId: sku.id, stock: stock++ })
+    cold.push((await request(port, pageUrl(best.ids, 10000), { headers: { 'accept-encoding': 'gzip' } })).ms)
+    warm.push((await request(port, pageUrl(best.ids, 10000), { headers: { 'accept-encoding': 'gzip' } })).ms)
+  }
+  cold.sort((a, b) => a - b)
+  warm.sort((a, b) => a - b)
+  const perThousand = ((pct(cold, 50) - pct(warm, 50)) / best.total) * 1000
+  console.log(`  first reply after a change, alone: median ${pct(cold, 50).toFixed(1)} ms (kept: ${pct(warm, 50).toFixed(1)} ms), so ${perThousand.toFixed(1)} ms per 1,000 products to build (goal <= 40)`)
+
+  let size = 0
+  const sizes = clients(port, () => pageUrl(best.ids, 1 + (size++ % best.total)))
+  let subset = 0
+  const subsets = clients(port, () => {
+    const pick = best.ids.filter((_, i) => ((++subset * 2654435761) >>> i) & 1)
+    return pageUrl(pick.length ? pick : best.ids, 10000 - (subset % 1000))
+  })
+  for (const [label, flood] of [
+    ['unseen page sizes', sizes],
+    ['unseen sets of subcategories', subsets],
+  ]) {
+    const r = await beside(port, flood)
+    console.log(`  ${label}: ${r.line} (goal >= 200 replies/s)`)
+    console.log(`    ${r.light} (goal p99 <= 100 ms)`)
+  }
+
+  const rebuilds = await beside(port, async (going) => {
+    let changes = 0
+    const changer = (async () => {
+      while (going()) {
+        await post(port, '/sandbox/sku:stock', { skuId: sku.id, stock: stock++ })
+        changes++
+        await sleep(300)
+      }
+    })()
+    const r = await clients(port, () => pageUrl(best.ids, 10000))(going)
+    await changer
+    return { line: `${r.line}, ${changes} changes` }
+  })
+  console.log(`  a catalogue change every 300 ms (each one a first build): ${rebuilds.line}`)
+  console.log(`    ${rebuilds.light} (goal max <= 50 ms behind a build)`)
+
+  const drip = await beside(port, drippers(port, 3000, 60))
+  console.log(`  slow clients (headers deadline ${HEADERS_TIMEOUT_MS} ms for this round): ${drip.line}`)
+  console.log(`    ${drip.light}`)
+
+  const sms = await beside(port, async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => post(port, '/app-api/member/auth/send-sms-code', { mobile: `139${String(88000000 + i)}`, scene: 1 }, { via: new http.Agent({ localAddress: '127.0.0.3' }) })),
+    )
+    return { line: `${replies.filter((r) => r.code === 0).length} of a burst of 100 sends from one address went out, ${replies.filter((r) => r.code === 429).length} refused with 429` }
+  })
+  console.log(`  SMS: ${sms.line}`)
+  console.log(`    ${sms.light}`)
+} finally {
+  agent.destroy()
+  lightAgent.destroy()
+  server.kill('SIGTERM')
+  await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)))
+  fs.rmSync(dir, { recursive: true, force: true })
+}
