@@ -1,4 +1,5 @@
-import type { IncomingMessage } from 'node:http'
+import type { IncomingMessage, Server } from 'node:http'
+import type { Socket } from 'node:net'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -101,6 +102,29 @@ function trustedProxies(setting: Settings['TRUST_PROXY']): boolean | string[] | 
   return setting === 0 ? false : (_address, hop) => hop < setting
 }
 
+/**
+ * Closes a client's connections beyond `max` as they come, so that one
+ * client holding connections open (a slow drip of bytes on each) cannot
+ * take the server's whole allowance of connections from everyone else.
+ */
+function capConnectionsPerClient(server: Server, max: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? ''
+    const count = (open.get(client) ?? 0) + 1
+    if (count > max) {
+      socket.destroy()
+      return
+    }
+    open.set(client, count)
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1
+      if (left > 0) open.set(client, left)
+      else open.delete(client)
+    })
+  })
+}
+
 /** Builds the server: one per process, one per test. */
 export interface BuildOptions {
   /** False: no log at all. */
@@ -117,9 +141,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // categoryIds[0]=5&categoryIds[1]=6 arrives as categoryIds: ['5', '6'].
     routerOptions: { querystringParser: (str: string) => qs.parse(str, { arrayLimit: 10000, depth: 1 }) },
     bodyLimit: 1024 * 1024,
+    // Deadlines for a request's headers and for the whole request, checked
+    // often enough to hold: a client that drips a byte now and then is cut
+    // off at the deadline, not held for as long as it keeps dripping.
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    http: { headersTimeout: settings.HEADERS_TIMEOUT_MS, connectionsCheckingInterval: Math.min(1000, Math.max(25, Math.floor(settings.HEADERS_TIMEOUT_MS / 4))) },
     // Without a trusted proxy the client is the connection's peer, whatever X-Forwarded-For says.
     trustProxy: trustedProxies(settings.TRUST_PROXY),
   })
+  app.server.maxConnections = settings.MAX_CONNECTIONS
+  capConnectionsPerClient(app.server, settings.CONNECTIONS_PER_CLIENT)
   const db = openDb(settings.DB_FILE)
   migrate(db)
   fs.mkdirSync(settings.UPLOAD_DIR, { recursive: true })

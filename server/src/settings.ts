@@ -81,6 +81,14 @@ const schema = z.object({
     .default('0')
     .refine((v) => /^\d+$/.test(v) || v.split(',').every((a) => isAddressBlock(a.trim())), 'must be 0, a number of hops, or a list of proxy addresses such as 10.0.0.1,10.1.0.0/16')
     .transform((v): number | string[] => (/^\d+$/.test(v) ? Number(v) : v.split(',').map((a) => a.trim()))),
+  /** Milliseconds a client has to send a request's headers, from the moment it connects or its previous request ended. */
+  HEADERS_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
+  /** Milliseconds a client has to send a whole request, headers and body (a picture upload on a slow link among them). */
+  REQUEST_TIMEOUT_MS: z.coerce.number().int().positive().default(120_000),
+  /** Connections one client (IP address) may hold open at once; more are closed as they come. */
+  CONNECTIONS_PER_CLIENT: z.coerce.number().int().positive().default(64),
+  /** Connections the server holds open at once, whoever holds them. */
+  MAX_CONNECTIONS: z.coerce.number().int().positive().default(2048),
   /** Pictures one member may upload in any hour. */
   UPLOADS_PER_HOUR: z.coerce.number().int().positive().default(30),
   /** Pictures one member may upload in any 24 hours. */
@@ -95,7 +103,10 @@ const schema = z.object({
     .default('Asia/Shanghai')
     .refine(isTimeZone, 'must be a time zone such as Asia/Shanghai or UTC'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
-}).refine((s) => s.SMS_SENDS_PER_NUMBER_CLIENT < s.SMS_DAILY_CAP, { path: ['SMS_SENDS_PER_NUMBER_CLIENT'], message: 'must be below SMS_DAILY_CAP' })
+})
+  .refine((s) => s.SMS_SENDS_PER_NUMBER_CLIENT < s.SMS_DAILY_CAP, { path: ['SMS_SENDS_PER_NUMBER_CLIENT'], message: 'must be below SMS_DAILY_CAP' })
+  .refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, { path: ['HEADERS_TIMEOUT_MS'], message: 'must not exceed REQUEST_TIMEOUT_MS' })
+  .refine((s) => s.CONNECTIONS_PER_CLIENT <= s.MAX_CONNECTIONS, { path: ['CONNECTIONS_PER_CLIENT'], message: 'must not exceed MAX_CONNECTIONS' })
 
 export type Settings = z.infer<typeof schema> & { root: string }
 
