@@ -89,6 +89,8 @@ const schema = z.object({
   CONNECTIONS_PER_CLIENT: z.coerce.number().int().positive().default(64),
   /** Connections the server holds open at once, whoever holds them. */
   MAX_CONNECTIONS: z.coerce.number().int().positive().default(2048),
+  /** Free space, in MB, below which the health call reports the disk as full, where the database or the pictures are. */
+  DISK_MIN_FREE_MB: z.coerce.number().min(0).default(64),
   /** Pictures one member may upload in any hour. */
   UPLOADS_PER_HOUR: z.coerce.number().int().positive().default(30),
   /** Pictures one member may upload in any 24 hours. */

@@ -73,6 +73,8 @@ export async function startTestServer(
     APP_DIST: path.join(dir, 'dist'),
     LOG_LEVEL: 'silent',
     SANDBOX: '1',
+    // Tests fire bursts of parallel calls from one address, each on a connection of its own.
+    CONNECTIONS_PER_CLIENT: '1000',
     ...(options.clientLimits === 'default' ? {} : { SMS_SENDS_PER_CLIENT: '100000', LOGIN_TRIES_PER_CLIENT: '100000', LOGIN_FAILURES_PER_NUMBER_CLIENT: '100000', PAY_SUBMITS_PER_CLIENT: '100000' }),
     ...options.env,
   })

@@ -9,7 +9,7 @@ describe('server skeleton', () => {
   afterAll(() => server.close())
 
   it('answers a public route without a token and refuses a protected one with 401', async () => {
-    expect((await server.call('GET', '/app-api/system/health')).data).toEqual({ status: 'up' })
+    expect((await server.call('GET', '/app-api/system/health')).data).toMatchObject({ status: 'up' })
     expect((await server.call('GET', '/app-api/member/user/get')).code).toBe(401)
   })
 })

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, SHOPS } from '../src/db/seed/demo.js'
 import { sweepUploads } from '../src/domain/upload.js'
 import { startTestServer, type Envelope, type TestServer } from './helpers.js'
@@ -74,6 +74,55 @@ describe('picture upload', () => {
   it('refuses a body that is not multipart', async () => {
     const reply = await server.call('POST', '/app-api/infra/file/upload', { token, body: { file: 'x' } })
     expect(reply.code).toBe(400)
+  })
+})
+
+describe('a full disk', () => {
+  it('answers 存储空间不足 and leaves no file behind when the picture cannot be written, and stores the next one', async () => {
+    const before = stored()
+    const count = rows()
+    // What a full disk does: the file is created, the write of its bytes fails.
+    const write = vi.spyOn(fs, 'writeFileSync').mockImplementationOnce((file) => {
+      fs.closeSync(fs.openSync(file as string, 'wx'))
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+    })
+    try {
+      expect(await upload(PNG, 'a.png')).toEqual({ code: 507, data: null, msg: '存储空间不足' })
+      expect(write).toHaveBeenCalledOnce()
+    } finally {
+      write.mockRestore()
+    }
+    expect(stored()).toEqual(before)
+    expect(rows()).toBe(count)
+    expect((await upload(PNG, 'a.png')).code).toBe(0)
+  })
+
+  it('says so in any call whose write SQLite has no room for', async () => {
+    const token = server.tokenFor(DEMO.owner.id)
+    const run = vi.spyOn(server.app.db, 'prepare').mockImplementation(() => {
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+    })
+    try {
+      expect(await server.call('GET', '/app-api/member/user/get', { token })).toEqual({ code: 507, data: null, msg: '存储空间不足' })
+    } finally {
+      run.mockRestore()
+    }
+  })
+
+  it('is reported by the health call, with the free space where the database and the pictures are', async () => {
+    const up = await server.call<{ status: string; disk: Record<string, { freeBytes: number }> }>('GET', '/app-api/system/health')
+    expect(up.code).toBe(0)
+    expect(up.data.status).toBe('up')
+    expect(up.data.disk.database!.freeBytes).toBeGreaterThan(0)
+    expect(up.data.disk.uploads!.freeBytes).toBeGreaterThan(0)
+
+    // A minimum above what any disk here has free: the disk counts as full.
+    const full = await startTestServer({ seeded: false, env: { DISK_MIN_FREE_MB: String(1024 ** 4) } })
+    try {
+      expect(await full.call('GET', '/app-api/system/health')).toMatchObject({ code: 503, msg: '存储空间不足', data: { status: 'down', disk: { database: { freeBytes: expect.any(Number) } } } })
+    } finally {
+      await full.close()
+    }
   })
 })
 

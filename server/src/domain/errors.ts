@@ -17,3 +17,12 @@ export class DomainError extends Error {
 export const badRequest = (msg: string) => new DomainError(400, msg)
 export const forbidden = (msg: string) => new DomainError(403, msg)
 export const notFound = (msg: string) => new DomainError(404, msg)
+
+/** What a caller is told when the disk holds no more: a picture, an order, anything written. */
+export const storageFull = () => new DomainError(507, '存储空间不足')
+
+/** A write the disk had no room for, from the file system or from SQLite. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
+}

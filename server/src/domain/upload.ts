@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/index.js'
-import { DomainError } from './errors.js'
+import { DomainError, isStorageFull, storageFull } from './errors.js'
 
 /** Largest picture the server stores. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
@@ -56,13 +56,19 @@ export function storePicture(db: Db, dir: string, bytes: Buffer, type: PictureTy
   fs.mkdirSync(dir, { recursive: true })
   const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
   const file = path.join(dir, name)
-  // 'wx' never overwrites, should two random names ever meet.
-  fs.writeFileSync(file, bytes, { flag: 'wx' })
+  try {
+    // 'wx' never overwrites, should two random names ever meet.
+    fs.writeFileSync(file, bytes, { flag: 'wx' })
+  } catch (error) {
+    // A full disk leaves the file created and empty, or cut short: it goes.
+    if ((error as { code?: string }).code !== 'EEXIST') fs.rmSync(file, { force: true })
+    throw isStorageFull(error) ? storageFull() : error
+  }
   try {
     db.prepare('INSERT INTO upload (name, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, memberId, type.mime, bytes.length, now)
   } catch (error) {
     fs.rmSync(file, { force: true })
-    throw error
+    throw isStorageFull(error) ? storageFull() : error
   }
   return `/uploads/${name}`
 }

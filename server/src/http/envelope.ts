@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z, ZodError, type ZodType } from 'zod'
-import { DomainError } from '../domain/errors.js'
+import { DomainError, isStorageFull, storageFull } from '../domain/errors.js'
 import { MISSING } from './messages.js'
 
 /**
@@ -81,6 +81,10 @@ export function installEnvelope(app: FastifyInstance, options: { fallback?: NotF
       // Malformed JSON, unsupported media type, too large a body and the like.
       const known = REQUEST_ERRORS[(error as FastifyError).code]
       return reply.status(200).send({ code: 400, data: null, msg: known ?? `请求格式不正确: ${error.message}` })
+    }
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'the disk is full')
+      return reply.status(200).send({ code: 507, data: null, msg: storageFull().message })
     }
     // The stack stays in the server's log; the caller learns nothing of the inside.
     request.log.error({ err: error }, 'internal error')
