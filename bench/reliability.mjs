@@ -17,10 +17,11 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { freePort } from './lib/net.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -91,30 +92,112 @@ function clients(port, next) {
 
 const pageUrl = (ids, pageSize, pageNo = 1) => `/app-api/product/spu/page?${ids.map((id, i) => `categoryIds%5B${i}%5D=${id}`).join('&')}&pageNo=${pageNo}&pageSize=${pageSize}`
 
-/** Connections from many addresses that each send a request's first line and then a header byte every 500 ms. */
+/**
+ * Connections from many addresses that each send a request's first line and
+ * then a header byte every 500 ms; in a thread of their own, so that their
+ * sockets do not hold up the timing of the light call.
+ */
 function drippers(port, count, addresses) {
   return async (going) => {
-    let cut = 0
-    let closed = 0
-    const sockets = []
-    for (let i = 0; i < count; i++) {
-      const socket = net.connect({ port, host: '127.0.0.1', localAddress: `127.0.1.${1 + (i % addresses)}` })
-      sockets.push(socket)
-      let timedOut = false
-      socket.on('connect', () => socket.write('GET /app-api/system/health HTTP/1.1\r\nHost: x\r\nX-Slow: '))
-      socket.on('data', (d) => (timedOut ||= /^HTTP\/1\.1 408/.test(d.toString('latin1'))))
-      socket.on('error', () => {})
-      socket.on('close', () => (timedOut ? cut++ : closed++))
-    }
-    const timer = setInterval(() => {
-      for (const s of sockets) if (!s.destroyed && s.writable) s.write('a')
-    }, 500)
+    const worker = new Worker(
+      `const net = require('node:net')
+      const { parentPort, workerData: { port, count, addresses } } = require('node:worker_threads')
+      let cut = 0
+      let closed = 0
+      const sockets = []
+      for (let i = 0; i < count; i++) {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.1.' + (1 + (i % addresses)) })
+        sockets.push(socket)
+        let timedOut = false
+        socket.on('connect', () => socket.write('GET /app-api/system/health HTTP/1.1\\r\\nHost: x\\r\\nX-Slow: '))
+        socket.on('data', (d) => (timedOut ||= /^HTTP\\/1\\.1 408/.test(d.toString('latin1'))))
+        socket.on('error', () => {})
+        socket.on('close', () => (timedOut ? cut++ : closed++))
+      }
+      const timer = setInterval(() => {
+        for (const s of sockets) if (!s.destroyed && s.writable) s.write('a')
+      }, 500)
+      parentPort.once('message', () => {
+        clearInterval(timer)
+        parentPort.postMessage({ cut, closed })
+        for (const s of sockets) s.destroy()
+        parentPort.close()
+      })`,
+      { eval: true, workerData: { port, count, addresses } },
+    )
     while (going()) await sleep(100)
-    clearInterval(timer)
-    const [wasCut, wasClosed] = [cut, closed]
-    for (const s of sockets) s.destroy()
-    return { line: `${count} dripping connections from ${addresses} addresses: ${count - wasCut - wasClosed} still open at the end, ${wasCut} cut at the headers deadline (408), ${wasClosed} closed by the server's caps` }
+    const done = new Promise((resolve) => worker.once('message', resolve))
+    worker.postMessage('stop')
+    const { cut, closed } = await done
+    await worker.terminate()
+    return { line: `${count} dripping connections from ${addresses} addresses: ${count - cut - closed} still open at the end, ${cut} cut at the headers deadline (408), ${closed} closed by the server's caps` }
   }
+}
+
+/**
+ * The first reply after a change, alone, against the kept one: what building
+ * the category costs; and the longest a light call sent back to back beside
+ * that build waited.
+ */
+async function firstBuild(port, url, skuId, total, stock) {
+  const cold = []
+  const warm = []
+  let held = 0
+  for (let i = 0; i < 8; i++) {
+    await post(port, '/sandbox/sku:stock', { skuId, stock: stock + i })
+    cold.push((await request(port, url, { headers: { 'accept-encoding': 'gzip' } })).ms)
+    warm.push((await request(port, url, { headers: { 'accept-encoding': 'gzip' } })).ms)
+  }
+  for (let i = 0; i < 8; i++) {
+    await post(port, '/sandbox/sku:stock', { skuId, stock: stock + 8 + i })
+    let building = true
+    const built = request(port, url, { headers: { 'accept-encoding': 'gzip' } }).finally(() => (building = false))
+    while (building) held = Math.max(held, (await request(port, '/app-api/system/health', { via: lightAgent })).ms)
+    await built
+  }
+  cold.sort((a, b) => a - b)
+  warm.sort((a, b) => a - b)
+  const perThousand = ((pct(cold, 50) - pct(warm, 50)) / total) * 1000
+  return [
+    `first reply after a change, alone: median ${pct(cold, 50).toFixed(1)} ms (kept: ${pct(warm, 50).toFixed(1)} ms), so ${perThousand.toFixed(1)} ms per 1,000 products to build (goal <= 40)`,
+    `  a light call beside that build waited at most ${held.toFixed(1)} ms in 8 builds (goal <= 50 ms)`,
+  ].join('\n  ')
+}
+
+/** A stock change every 300 ms, each one a first build, while 20 clients ask for the whole category. */
+function rebuildFlood(port, url, skuId, stock) {
+  return async (going) => {
+    let changes = 0
+    const changer = (async () => {
+      while (going()) {
+        await post(port, '/sandbox/sku:stock', { skuId, stock: stock + changes++ })
+        await sleep(300)
+      }
+    })()
+    const r = await clients(port, () => url)(going)
+    await changer
+    return { line: `${r.line}, ${changes} changes` }
+  }
+}
+
+/** Copies every product of the categories (with their SKUs) `times` over, written as an operator's process would. */
+function multiply(dbFile, categoryIds, times) {
+  const Database = createRequire(path.join(root, 'server/package.json'))('better-sqlite3')
+  const db = new Database(dbFile)
+  db.pragma('busy_timeout = 5000')
+  const columns = (table) => db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table)
+  const spu = columns('spu')
+  const sku = columns('sku')
+  const offset = 10_000_000
+  db.transaction(() => {
+    for (let k = 1; k < times; k++) {
+      const spuValues = spu.map((c) => (c === 'id' ? `id + ${k * offset}` : c)).join(', ')
+      db.prepare(`INSERT INTO spu (${spu.join(', ')}) SELECT ${spuValues} FROM spu WHERE category_parent_id IN (SELECT value FROM json_each(?)) AND id < ${offset}`).run(JSON.stringify(categoryIds))
+      const skuValues = sku.map((c) => (c === 'id' ? `id + ${k * offset}` : c === 'spu_id' ? `spu_id + ${k * offset}` : c)).join(', ')
+      db.prepare(`INSERT INTO sku (${sku.join(', ')}) SELECT ${skuValues} FROM sku WHERE spu_id IN (SELECT id FROM spu WHERE category_parent_id IN (SELECT value FROM json_each(?)) AND id < ${offset})`).run(JSON.stringify(categoryIds))
+    }
+  }).immediate()
+  db.close()
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-bench-'))
@@ -155,19 +238,8 @@ try {
   const sku = best.list.flatMap((s) => s.skuList).find((k) => k.stock > 0)
   console.log(`the whole-category call for "${best.top.name}": ${best.total} products in ${best.ids.length} subcategories; ${CLIENTS} clients, ${ROUND_MS / 1000} s a round`)
 
-  // The first reply after a change, alone: the build of every product of the category.
   let stock = 100
-  const cold = []
-  const warm = []
-  for (let i = 0; i < 8; i++) {
-    await post(port, '/sandbox/sku:stock', { skuId: sku.id, stock: stock++ })
-    cold.push((await request(port, pageUrl(best.ids, 10000), { headers: { 'accept-encoding': 'gzip' } })).ms)
-    warm.push((await request(port, pageUrl(best.ids, 10000), { headers: { 'accept-encoding': 'gzip' } })).ms)
-  }
-  cold.sort((a, b) => a - b)
-  warm.sort((a, b) => a - b)
-  const perThousand = ((pct(cold, 50) - pct(warm, 50)) / best.total) * 1000
-  console.log(`  first reply after a change, alone: median ${pct(cold, 50).toFixed(1)} ms (kept: ${pct(warm, 50).toFixed(1)} ms), so ${perThousand.toFixed(1)} ms per 1,000 products to build (goal <= 40)`)
+  console.log(`  ${await firstBuild(port, pageUrl(best.ids, 10000), sku.id, best.total, (stock += 20))}`)
 
   let size = 0
   const sizes = clients(port, () => pageUrl(best.ids, 1 + (size++ % best.total)))
@@ -185,19 +257,7 @@ try {
     console.log(`    ${r.light} (goal p99 <= 100 ms)`)
   }
 
-  const rebuilds = await beside(port, async (going) => {
-    let changes = 0
-    const changer = (async () => {
-      while (going()) {
-        await post(port, '/sandbox/sku:stock', { skuId: sku.id, stock: stock++ })
-        changes++
-        await sleep(300)
-      }
-    })()
-    const r = await clients(port, () => pageUrl(best.ids, 10000))(going)
-    await changer
-    return { line: `${r.line}, ${changes} changes` }
-  })
+  const rebuilds = await beside(port, rebuildFlood(port, pageUrl(best.ids, 10000), sku.id, (stock += 20)))
   console.log(`  a catalogue change every 300 ms (each one a first build): ${rebuilds.line}`)
   console.log(`    ${rebuilds.light} (goal max <= 50 ms behind a build)`)
 
@@ -206,13 +266,29 @@ try {
   console.log(`    ${drip.light}`)
 
   const sms = await beside(port, async () => {
+    // One client: its burst shares a few connections, as a browser's or a script's would.
+    const via = new http.Agent({ localAddress: '127.0.0.3', keepAlive: true, maxSockets: 16 })
     const replies = await Promise.all(
-      Array.from({ length: 100 }, (_, i) => post(port, '/app-api/member/auth/send-sms-code', { mobile: `139${String(88000000 + i)}`, scene: 1 }, { via: new http.Agent({ localAddress: '127.0.0.3' }) })),
+      Array.from({ length: 100 }, (_, i) => post(port, '/app-api/member/auth/send-sms-code', { mobile: `139${String(88000000 + i)}`, scene: 1 }, { via })),
     )
+    via.destroy()
     return { line: `${replies.filter((r) => r.code === 0).length} of a burst of 100 sends from one address went out, ${replies.filter((r) => r.code === 429).length} refused with 429` }
   })
   console.log(`  SMS: ${sms.line}`)
   console.log(`    ${sms.light}`)
+
+  // The same category three times larger.
+  multiply(path.join(dir, 'bench.sqlite'), best.ids, 3)
+  const larger = (await json(port, pageUrl(best.ids, 10000))).data.total
+  console.log(`the same category three times larger: ${larger} products`)
+  console.log(`  ${await firstBuild(port, pageUrl(best.ids, 10000), sku.id, larger, (stock += 20))}`)
+  const rebuildsLarger = await beside(port, rebuildFlood(port, pageUrl(best.ids, 10000), sku.id, (stock += 20)))
+  console.log(`  a catalogue change every 300 ms (each one a first build): ${rebuildsLarger.line}`)
+  console.log(`    ${rebuildsLarger.light} (goal max <= 50 ms behind a build)`)
+  let largerSize = 0
+  const largerSizes = await beside(port, clients(port, () => pageUrl(best.ids, 1 + (largerSize++ % larger))))
+  console.log(`  unseen page sizes: ${largerSizes.line} (goal >= 200 replies/s)`)
+  console.log(`    ${largerSizes.light} (goal p99 <= 100 ms)`)
 } finally {
   agent.destroy()
   lightAgent.destroy()

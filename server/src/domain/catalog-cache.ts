@@ -24,7 +24,7 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
 }
 
 /** Products per block: a block is serialized and compressed in one go, so it bounds how long a build holds the thread. */
-export const BLOCK_SIZE = 200
+export const BLOCK_SIZE = 100
 
 const deflateRaw = promisify(zlib.deflateRaw)
 // Quality 4, as the compression plugin uses for live replies: 11 takes seconds on megabytes.
