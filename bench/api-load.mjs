@@ -6,15 +6,9 @@
 // database; every loop is bounded by its round's time.
 //
 //   node bench/api-load.mjs            (PORT=<port> to choose the port; 0 or unset: any free one)
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { freePort } from './lib/net.mjs'
+import { startSandbox } from './lib/sandbox.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CLIENTS = 20
 const ROUND_MS = 5000
 const LIGHT_EVERY_MS = 20
@@ -93,24 +87,9 @@ async function round(port, url, changeSku) {
   return { replies, perSecond: replies / seconds, mbPerSecond: bytes / seconds / 1024 / 1024, heavy, light, changes }
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-bench-'))
-const port = Number(process.env.PORT) || (await freePort())
-let log = ''
-const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_FILE: path.join(dir, 'bench.sqlite'), UPLOAD_DIR: path.join(dir, 'uploads'), SANDBOX: '1', LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'pipe', 'pipe'],
-})
-server.stdout.on('data', (d) => (log += d))
-server.stderr.on('data', (d) => (log += d))
+const sandbox = await startSandbox()
+const port = sandbox.port
 try {
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    const up = await get(port, '/app-api/system/health').catch(() => null)
-    if (up?.status === 200) break
-    if (server.exitCode !== null || Date.now() > deadline) throw new Error(`the sandbox did not start:\n${log}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
   // The largest top category: the heaviest call the category browser makes.
   const tree = (await json(port, '/app-api/product/category/tree')).data
   let best
@@ -136,7 +115,5 @@ try {
   }
 } finally {
   agent.destroy()
-  server.kill('SIGTERM')
-  await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)))
-  fs.rmSync(dir, { recursive: true, force: true })
+  await sandbox.stop()
 }

@@ -14,15 +14,12 @@
 // products, and no call waiting more than 50 ms behind one.
 //
 //   node bench/reliability.mjs         (PORT=<port> to choose the port)
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import { freePort } from './lib/net.mjs'
+import { startSandbox } from './lib/sandbox.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CLIENTS = 20
@@ -200,34 +197,10 @@ function multiply(dbFile, categoryIds, times) {
   db.close()
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-bench-'))
-const port = Number(process.env.PORT) || (await freePort())
 const HEADERS_TIMEOUT_MS = 3000
-let log = ''
-const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DB_FILE: path.join(dir, 'bench.sqlite'),
-    UPLOAD_DIR: path.join(dir, 'uploads'),
-    SANDBOX: '1',
-    LOG_LEVEL: 'warn',
-    HEADERS_TIMEOUT_MS: String(HEADERS_TIMEOUT_MS),
-  },
-  stdio: ['ignore', 'pipe', 'pipe'],
-})
-server.stdout.on('data', (d) => (log += d))
-server.stderr.on('data', (d) => (log += d))
+const sandbox = await startSandbox({ HEADERS_TIMEOUT_MS: String(HEADERS_TIMEOUT_MS) })
+const port = sandbox.port
 try {
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    const up = await request(port, '/app-api/system/health').catch(() => null)
-    if (up?.status === 200) break
-    if (server.exitCode !== null || Date.now() > deadline) throw new Error(`the sandbox did not start:\n${log}`)
-    await sleep(200)
-  }
   const tree = (await json(port, '/app-api/product/category/tree')).data
   let best
   for (const top of tree) {
@@ -278,7 +251,7 @@ try {
   console.log(`    ${sms.light}`)
 
   // The same category three times larger.
-  multiply(path.join(dir, 'bench.sqlite'), best.ids, 3)
+  multiply(sandbox.dbFile, best.ids, 3)
   const larger = (await json(port, pageUrl(best.ids, 10000))).data.total
   console.log(`the same category three times larger: ${larger} products`)
   console.log(`  ${await firstBuild(port, pageUrl(best.ids, 10000), sku.id, larger, (stock += 20))}`)
@@ -292,7 +265,5 @@ try {
 } finally {
   agent.destroy()
   lightAgent.destroy()
-  server.kill('SIGTERM')
-  await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)))
-  fs.rmSync(dir, { recursive: true, force: true })
+  await sandbox.stop()
 }
