@@ -138,7 +138,7 @@ export interface PageReply {
 }
 
 /**
- * The whole-category reply, laid together per request from pieces kept per
+ * The whole-category reply, laid together from pieces kept per
  * catalogue version: each second-level category's products are serialized
  * once, in blocks of BLOCK_SIZE, and each block is compressed once. Any
  * combination of categories, page and size then costs a join of kept text,
@@ -159,18 +159,67 @@ export class CatalogPages {
   /** Products serialized since the server started, for tests and benchmarks. */
   serialized = 0
 
+  private replies = new Map<string, { reply: Promise<{ body: string | Buffer; encoding?: Encoding }>; bytes: number }>()
+  private replyBytes = 0
+
   constructor(
     private readonly db: Db,
     private readonly maxOrigins = 4,
+    private readonly maxReplyBytes = 64 * 1024 * 1024,
   ) {}
 
-  async page(origin: string, q: SpuPageQuery): Promise<PageReply> {
-    const version = catalogVersion(this.db)
-    if (version !== this.version) {
-      this.version = version
-      this.byOrigin.clear()
-      this.categories = undefined
+  /**
+   * The reply to send for a query and the encoding the client prefers (sent
+   * plain when it is short). Replies already sent are kept too, least
+   * recently used going first past `maxReplyBytes`, so that the same query
+   * again (what the app asks most) costs nothing at all.
+   */
+  async send(origin: string, q: SpuPageQuery, preferred: Encoding | undefined): Promise<{ body: string | Buffer; encoding?: Encoding }> {
+    this.sync()
+    const key = JSON.stringify([origin, q.pageNo, q.pageSize, q.keyword.trim(), [...new Set(q.categoryIds)].sort((a, b) => a - b), preferred])
+    const kept = this.replies.get(key)
+    if (kept) {
+      this.replies.delete(key)
+      this.replies.set(key, kept)
+      return kept.reply
     }
+    const reply = (async () => {
+      const page = await this.page(origin, q)
+      const encoding = page.bytes >= 1024 ? preferred : undefined
+      return { body: await page.body(encoding), encoding }
+    })()
+    const entry = { reply, bytes: 0 }
+    this.replies.set(key, entry)
+    const version = this.version
+    reply.then(
+      ({ body }) => {
+        if (this.version !== version || this.replies.get(key) !== entry) return
+        entry.bytes = body.length
+        this.replyBytes += entry.bytes
+        for (const [k, e] of this.replies) {
+          if (this.replyBytes <= this.maxReplyBytes || e === entry) break
+          this.replies.delete(k)
+          this.replyBytes -= e.bytes
+        }
+      },
+      () => this.replies.get(key) === entry && this.replies.delete(key),
+    )
+    return reply
+  }
+
+  /** Forgets everything built from an older catalogue. */
+  private sync(): void {
+    const version = catalogVersion(this.db)
+    if (version === this.version) return
+    this.version = version
+    this.byOrigin.clear()
+    this.categories = undefined
+    this.replies.clear()
+    this.replyBytes = 0
+  }
+
+  async page(origin: string, q: SpuPageQuery): Promise<PageReply> {
+    this.sync()
     const ids = q.categoryIds.length > 0 ? [...new Set(q.categoryIds)].sort((a, b) => a - b) : this.allCategories()
     const kept = this.originPieces(origin)
     const blocks = (await Promise.all(ids.map((id) => this.category(kept, origin, id)))).flat()

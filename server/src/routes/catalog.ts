@@ -43,10 +43,8 @@ export default async function (app: FastifyInstance) {
   app.get('/app-api/product/spu/page', async (request, reply) => {
     const raw = request.query as Record<string, unknown>
     const q = parse(pageQuery, { pageNo: raw.pageNo, pageSize: raw.pageSize, keyword: raw.keyword })
-    const page = await app.catalogPages.page(originOf(request), { ...q, categoryIds: idList(raw.categoryIds) })
+    const { body, encoding } = await app.catalogPages.send(originOf(request), { ...q, categoryIds: idList(raw.categoryIds) }, chooseEncoding(request.headers['accept-encoding']))
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-    const encoding = page.bytes >= 1024 ? chooseEncoding(request.headers['accept-encoding']) : undefined
-    const body = await page.body(encoding)
     if (encoding) reply.header('content-encoding', encoding)
     return reply.send(body)
   })
