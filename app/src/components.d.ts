@@ -26,6 +26,7 @@ declare module 'vue' {
     PvOrderFacts: typeof import('@/components/pv-order-facts/index.vue')['default']
     PvOrderItem: typeof import('@/components/pv-order-item/index.vue')['default']
     PvOrderLines: typeof import('@/components/pv-order-lines/index.vue')['default']
+    PvPageBar: typeof import('@/components/pv-page-bar/index.vue')['default']
     PvPrice: typeof import('@/components/pv-price/index.vue')['default']
     PvSelectAddr: typeof import('@/components/pv-select-addr/index.vue')['default']
     PvSelectAttr: typeof import('@/components/pv-select-attr/index.vue')['default']

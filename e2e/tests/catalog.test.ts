@@ -122,7 +122,7 @@ test('marks a product as frequently bought and finds it on the frequently-bought
   await top(page).locator('.detail__fav').tap()
   await expect(toast(page, '移除成功')).toBeVisible()
   await expect(heart).toHaveClass(/van-icon-like-o/)
-  await top(page).locator('.detail__back').tap()
+  await top(page).locator('[data-test=back]').tap()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/often/often')
   await expect(top(page).locator('[data-test=item]').first()).toBeVisible()
   await expect(item).toHaveCount(0)
