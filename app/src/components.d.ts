@@ -16,6 +16,8 @@ declare module 'vue' {
     PvConfirm: typeof import('@/components/pv-confirm/index.vue')['default']
     PvCoupon: typeof import('@/components/pv-coupon/index.vue')['default']
     PvDoorEntry: typeof import('@/components/pv-door-entry/index.vue')['default']
+    PvFieldArea: typeof import('@/components/pv-field-area/index.vue')['default']
+    PvFieldPhone: typeof import('@/components/pv-field-phone/index.vue')['default']
     PvFreight: typeof import('@/components/pv-freight/index.vue')['default']
     PvHeaderInfo: typeof import('@/components/pv-header-info/index.vue')['default']
     PvKeyboardNumber: typeof import('@/components/pv-keyboard-number/index.vue')['default']
