@@ -45,7 +45,21 @@ export function rememberIndex(owner: Owner, index: MatchIndex, at: number): void
   kept = { owner: ownerKey(owner), index, at }
 }
 
-export const readCatalogue = (owner: Owner) => read<CatProduct[]>(owner, 'catalogue')
+/**
+ * The stored catalogue. It is kept as one JSON text: the browser reads a text
+ * back far faster than thousands of cloned records (4x CPU: about 270 ms as
+ * records).
+ */
+export async function readCatalogue(owner: Owner): Promise<{ at: number; data: CatProduct[] } | undefined> {
+  const stored = await read<string>(owner, 'catalogue')
+  if (!stored) return undefined
+  try {
+    const data = JSON.parse(stored.data) as unknown
+    return Array.isArray(data) ? { at: stored.at, data: data as CatProduct[] } : undefined
+  } catch {
+    return undefined
+  }
+}
 
 /** Loads every top category's products anew and stores them; resolves with them. */
 export async function refreshCatalogue(owner: Owner, now = Date.now()): Promise<CatProduct[]> {
@@ -58,7 +72,7 @@ export async function refreshCatalogue(owner: Owner, now = Date.now()): Promise<
     }),
   )
   const products = pages.flatMap((p) => (p.data?.list ?? []).map(compactProduct))
-  await write(owner, 'catalogue', products, now)
+  await write(owner, 'catalogue', JSON.stringify(products), now)
   return products
 }
 

@@ -73,8 +73,8 @@ export const SYNONYMS: Record<string, string> = {
 
 export interface MatchIndex {
   products: CatProduct[]
-  /** Built on the first line that needs it. */
-  fuse?: Fuse<CatProduct>
+  /** Character → the products whose name holds it; built on the first line that needs the fuzzy pass. */
+  byChar?: Map<string, number[]>
 }
 
 export function buildIndex(products: CatProduct[]): MatchIndex {
@@ -119,10 +119,28 @@ function literal(index: MatchIndex, words: string, k: ShopKnowledge, unit: strin
 }
 
 function fuzzy(index: MatchIndex, words: string): CatProduct[] {
+  const chars = [...new Set(words)]
   // Two characters leave too little to correct: 鸡蛋 would find 鸭蛋.
-  if ([...words].length < 3) return []
-  index.fuse ??= new Fuse(index.products, { keys: ['name'], threshold: 0.4, ignoreLocation: true, includeScore: true })
-  return index.fuse.search(words, { limit: 6 }).map((r) => r.item)
+  if (chars.length < 3) return []
+  if (!index.byChar) {
+    const byChar = new Map<string, number[]>()
+    index.products.forEach((p, i) => {
+      for (const ch of new Set(p.name)) {
+        const list = byChar.get(ch)
+        if (list) list.push(i)
+        else byChar.set(ch, [i])
+      }
+    })
+    index.byChar = byChar
+  }
+  // Only names sharing most of the characters can be within one typo: the fuzzy search runs on those.
+  const shared = new Map<number, number>()
+  for (const ch of chars) for (const i of index.byChar.get(ch) ?? []) shared.set(i, (shared.get(i) ?? 0) + 1)
+  const need = Math.ceil(chars.length / 2)
+  const candidates = [...shared].filter(([, n]) => n >= need).map(([i]) => index.products[i] as CatProduct)
+  if (!candidates.length) return []
+  const fuse = new Fuse(candidates, { keys: ['name'], threshold: 0.4, ignoreLocation: true })
+  return fuse.search(words, { limit: 6 }).map((r) => r.item)
 }
 
 /** The SKU of the product the cart holds, else the one the shop bought last. */

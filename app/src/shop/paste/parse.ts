@@ -85,11 +85,17 @@ const LEAD = /^(?:再来|再要|还要|另外|加上|再加|然后|还有|再|�
 const TAIL = /(?:就行了?|就好|就可以|谢谢|即可)$/
 
 const BRACKETS = /[（(【[]([^）)】\]]*)[）)】\]]/g
+// Built once: the list is read line by line with them.
+const TIMES = new RegExp(`[x×*X]\\s*(${NUM})\\s*(${UNIT})?$`)
+const AT_END = new RegExp(`(${NUM})(${UNIT})(半)?$`)
+const AT_START = new RegExp(`^(${NUM})(${UNIT})(半)?`)
+const QUANTITY_ONLY = new RegExp(`^(?:[x×*X]\\s*)?${NUM}(?:${UNIT})?半?$`)
+const QUANTITY_MARKS = new RegExp(`^[x×*X]|(?:${UNIT})?半?$`, 'g')
 
 /** The quantity at the end (五花肉3斤, 排骨x2), the start (3斤五花肉) or none. */
 function takeQuantity(text: string): { name: string; amount: number; unit: string } | undefined {
   // A multiplier last: "x2", "×2", "*2", after a unit or not ("3斤x2").
-  const times = new RegExp(`[x×*X]\\s*(${NUM})\\s*(${UNIT})?$`).exec(text)
+  const times = TIMES.exec(text)
   if (times) {
     const n = readNumeral(times[1] as string)
     if (Number.isFinite(n) && n > 0) {
@@ -99,13 +105,13 @@ function takeQuantity(text: string): { name: string; amount: number; unit: strin
       return { name: rest, amount: n, unit: times[2] ?? '' }
     }
   }
-  const end = new RegExp(`(${NUM})(${UNIT})(半)?$`).exec(text)
+  const end = AT_END.exec(text)
   if (end) {
     const q = quantityOf(end[1] as string, end[2] as string, end[3])
     const name = text.slice(0, end.index).trim()
     if (q && name) return { name, ...q }
   }
-  const start = new RegExp(`^(${NUM})(${UNIT})(半)?`).exec(text)
+  const start = AT_START.exec(text)
   if (start) {
     const q = quantityOf(start[1] as string, start[2] as string, start[3])
     const name = text.slice(start[0].length).trim()
@@ -205,7 +211,7 @@ export function parseList(input: string, options: ParseOptions = {}): ParsedLine
 }
 
 function isQuantityOnly(text: string): boolean {
-  return new RegExp(`^(?:[x×*X]\\s*)?${NUM}(?:${UNIT})?半?$`).test(text) && Number.isFinite(readNumeral(text.replace(new RegExp(`^[x×*X]|(?:${UNIT})?半?$`, 'g'), '')))
+  return QUANTITY_ONLY.test(text) && Number.isFinite(readNumeral(text.replace(QUANTITY_MARKS, '')))
 }
 
 function readPiece(p: Piece, split: (names: string) => string[]): ParsedLine[] {
