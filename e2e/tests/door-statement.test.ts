@@ -99,8 +99,15 @@ test('a delivered order checked at the door offline, through a reload, files one
   await top(page).locator('[data-test=door-submit]').tap()
   expect((await requests(sandbox, token, shopId)).length).toBe(before)
 
+  // A second tab of the app holds the same check: both hear the network come back.
+  const second = await context.newPage()
+  await second.goto(`/shop/doorCheck/doorCheck?id=${order.id}`)
+  await expect(top(second).locator('[data-test=door-waiting]')).toContainText('2个售后待发送')
+
   await context.setOffline(false)
   await expect(top(page).locator('[data-test=door-done]')).toContainText(/已验收 \d+月\d+日\d\d:\d\d/)
+  await expect(top(second).locator('[data-test=door-waiting]')).toHaveCount(0)
+  await second.close()
   await expect(top(page).locator('[data-test=door-waiting]')).toHaveCount(0)
 
   const after = await requests(sandbox, token, shopId)
@@ -114,6 +121,11 @@ test('a delivered order checked at the door offline, through a reload, files one
   expect(byLine(damaged!.id)).toMatchObject({ way: 10, refundPrice: partial(damaged!), applyReason: '配送途中破损', productDetails: [{ orderItemId: damaged!.id, count: 1 }] })
   for (const r of filed) expect(r.applyPicUrls).toHaveLength(1)
   expect(rest.every((l) => !filed.some((r) => r.productDetails.some((p) => p.orderItemId === l.id)))).toBe(true)
+
+  // Neither tab's send was refused as a repeat of the other's.
+  await page.reload()
+  await expect(top(page).locator('[data-test=door-done]')).toBeVisible()
+  await expect(top(page).locator('[data-test=door-refused]')).toHaveCount(0)
 
   // The order detail reads 已验收 with the time, and the requests are in the after-sales list.
   await page.goto(`/shop/orderDetail/orderDetail?id=${order.id}`)

@@ -13,6 +13,7 @@ import { localDb, network, storage } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { createAfterSale, getAfterSalePage, type AfterSaleClaim, type AfterSaleRecord } from '@/utils/api/afterSale'
 import { fetchOrderDetail } from '@/utils/api/order'
+import { SESSION_EXPIRED_REASON } from '@/utils/request'
 import { UploadError, uploadPictures } from '@/utils/api/upload'
 import { onNetworkBack } from '@/utils/connection'
 import { DOOR_WAITING, doorDraftKey } from '@/utils/doorCheck'
@@ -168,8 +169,13 @@ async function commit(draft: DoorDraft): Promise<void> {
   for (const fn of [...listeners]) fn(draft)
 }
 
-/** A clear "no" from the back end: a code in the envelope. A thrown object is the network's (or a time-out's): unclear. */
-const refusedByServer = (reason: unknown) => typeof reason === 'number' || (typeof reason === 'string' && reason !== '500' && !/timeout|request:fail/.test(reason))
+/**
+ * A clear "no" from the back end: a code in the envelope. A thrown object is
+ * the network's (or a time-out's): unclear. An ended session filed nothing and
+ * is no refusal of the claim: it waits (a new login wipes it with the rest).
+ */
+const refusedByServer = (reason: unknown) =>
+  typeof reason === 'number' || (typeof reason === 'string' && reason !== '500' && reason !== SESSION_EXPIRED_REASON && !/timeout|request:fail/.test(reason))
 
 async function sendClaim(draft: DoorDraft, q: QueuedClaim): Promise<'sent' | 'refused' | 'offline'> {
   if (q.tried && (await alreadyFiled(q))) return 'sent'
@@ -199,6 +205,15 @@ async function sendClaim(draft: DoorDraft, q: QueuedClaim): Promise<'sent' | 're
 const running = new Map<string, Promise<DoorDraft | undefined>>()
 
 /**
+ * Two open tabs of the app both hear the network come back: the browser's lock
+ * lets one send at a time, and the other then reads the draft the first left.
+ */
+function acrossTabs<T>(key: string, fn: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
+  return locks ? locks.request(`provilo:${key}`, fn) : fn()
+}
+
+/**
  * Sends the draft's waiting requests one after the other and completes with
  * the draft as it then stands. A second call while one runs joins it, so a
  * double tap or a reconnect during a send files nothing twice.
@@ -207,7 +222,7 @@ export function sendDraft(orderId: string | number): Promise<DoorDraft | undefin
   const key = draftKey(orderId)
   const current = running.get(key)
   if (current) return current
-  const run = (async () => {
+  const run = acrossTabs(key, async () => {
     const draft = await loadDraft(orderId)
     if (!draft) return undefined
     for (const q of draft.queue) {
@@ -230,8 +245,10 @@ export function sendDraft(orderId: string | number): Promise<DoorDraft | undefin
     }
     if (waitingClaims(draft).length === 0) await dropPhotos(draft)
     await markWaiting()
+    // Another tab may have sent it all meanwhile: the screen learns how the draft stands now.
+    for (const fn of [...listeners]) fn(draft)
     return draft
-  })().finally(() => running.delete(key))
+  }).finally(() => running.delete(key))
   running.set(key, run)
   return run
 }
