@@ -199,6 +199,16 @@ describe('sub-accounts and the invitation', () => {
     expect((await page(chain, SHOPS.chain.id)).data.list.map((e) => e.mobile)).toEqual([DEMO.sub1.mobile])
   })
 
+  it("counts a pending invitation on the header card's sub-account link, as the list shows it", async () => {
+    const subAccounts = async () =>
+      (await server.call<{ subAccountCount: number }>('GET', '/app-api/trade/order/get-count', { token: owner, query: { restaurantId: SHOPS.ownerDefault.id } })).data.subAccountCount
+    // The demo shop holds one invitation nobody has answered yet.
+    expect(await subAccounts()).toBe(1)
+    expect((await server.call('POST', '/app-api/member/sub-account/create', { token: owner, body: { userName: '孙采购', mobile: '13677778888', restaurantId: SHOPS.ownerDefault.id } })).code).toBe(0)
+    expect(await subAccounts()).toBe(2)
+    expect((await page(owner, SHOPS.ownerDefault.id)).data.list).toHaveLength(2)
+  })
+
   it('answers a withdrawn invitation as no longer valid', async () => {
     const pending = db().prepare('SELECT id FROM sub_account WHERE member_id = ? AND status = 0').pluck().get(DEMO.invited.id) as number
     expect((await server.call('POST', '/app-api/member/sub-account/delete', { token: owner, query: { id: pending } })).code).toBe(0)

@@ -7,6 +7,7 @@ import { beforePayLookup, createPayOrder, onPayOrderPaid, PAY_CLOSED, type PayOr
 import { absoluteUrl } from './pictures.js'
 import { earnForOrder } from './point.js'
 import { settle, settlementConfig, shareDiscount, type WantedItem } from './pricing.js'
+import { subAccountCount } from './sub-account.js'
 
 export const ORDER_UNPAID = 0
 export const ORDER_SORTING = 10
@@ -547,8 +548,8 @@ export function orderPage(db: Db, origin: string, { restaurantId, ...q }: OrderP
 export function orderCounts(db: Db, restaurantId: number) {
   const count = (status: number) =>
     db.prepare('SELECT COUNT(*) FROM trade_order WHERE restaurant_id = ? AND deleted = 0 AND status = ?').pluck().get(restaurantId, status) as number
-  const subAccountCount = db.prepare("SELECT COUNT(*) FROM restaurant_member WHERE restaurant_id = ? AND role = 'sub'").pluck().get(restaurantId) as number
-  return { unpaidCount: count(0), undeliveredCount: count(10), deliveredCount: count(20), subAccountCount }
+  // The header card's count leads to the sub-account list, so it counts what that list shows: pending invitations too.
+  return { unpaidCount: count(0), undeliveredCount: count(10), deliveredCount: count(20), subAccountCount: subAccountCount(db, restaurantId) }
 }
 
 /** The words stored for a cancellation reason the caller chose: an entry of the cancel-reason dictionary (any text while it is empty). */
