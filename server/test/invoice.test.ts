@@ -126,6 +126,29 @@ describe('invoice applications', () => {
     expect([again.code, again.msg]).toEqual([INVOICE_ERRORS.alreadyApplied, '该订单已申请开票'])
   })
 
+  it('invoices what the shop kept of a partly refunded order, offering that amount and refusing the amount paid', async () => {
+    const db = server.app.db
+    const title = (await headers())[0]!
+    const order = completedUninvoiced()[0]!
+    const refund = Math.min(6324, order.pay_price - 1)
+    db.prepare(
+      `INSERT INTO after_sale (no, restaurant_id, order_id, member_id, way, status, refund_price, created_at, updated_at)
+       VALUES ('AS-PART-REFUND', ?, ?, ?, 10, 50, ?, 0, 0)`,
+    ).run(shop, order.id, DEMO.owner.id, refund)
+    const toInvoice = await server.call<{ list: { id: number; payPrice: number; refundedPrice: number; invoicePrice: number }[] }>('GET', '/app-api/trade/order/page', {
+      token: owner,
+      query: { restaurantId: shop, invoiceStatus: 0, status: 30 },
+    })
+    expect(toInvoice.data.list.find((o) => o.id === order.id)).toMatchObject({ payPrice: order.pay_price, refundedPrice: refund, invoicePrice: order.pay_price - refund })
+
+    const paid = await apply({ orderId: String(order.id), price: String(order.pay_price), invoiceHeaderId: title.id })
+    expect([paid.code, paid.msg]).toEqual([INVOICE_ERRORS.wrongPrice, '开票金额与订单实付金额扣除退款后不符'])
+    expect(orderInvoiceStatus(order.id)).toBe(0)
+    expect((await apply({ orderId: String(order.id), price: String(order.pay_price - refund), invoiceHeaderId: title.id })).code).toBe(0)
+    const log = (await server.call<Log>('GET', '/app-api/member/invoice-log/get', { token: owner, query: { orderId: order.id } })).data
+    expect(log.price).toBe(order.pay_price - refund)
+  })
+
   it('refuses what cannot be invoiced, and writes nothing', async () => {
     const db = server.app.db
     const title = (await headers())[0]!
@@ -145,7 +168,7 @@ describe('invoice applications', () => {
       [{ orderId: chainOrder.id, invoiceHeaderId: title.id }, '订单不存在'],
       [{ orderId: order.id, invoiceHeaderId: chainTitle }, '发票抬头不存在'],
       [{ orderId: order.id }, '请选择发票抬头'],
-      [{ orderId: order.id, invoiceHeaderId: title.id, price: order.pay_price + 1 }, '开票金额与订单实付金额不符'],
+      [{ orderId: order.id, invoiceHeaderId: title.id, price: order.pay_price + 1 }, '开票金额与订单实付金额扣除退款后不符'],
       [{ orderId: order.id, invoiceHeaderId: title.id, restaurantId: SHOPS.chain.id }, '无权访问该门店'],
       [{ orderId: refunded.id, invoiceHeaderId: title.id }, '该订单已全额退款，无法开票'],
     ]

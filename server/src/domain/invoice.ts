@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { DomainError, notFound } from './errors.js'
-import { ORDER_COMPLETED, REFUNDED_IN_FULL, type OrderRow } from './order.js'
+import { ORDER_COMPLETED, REFUNDED, type OrderRow } from './order.js'
 
 export const LOG_SUBMITTED = 0
 export const LOG_PROCESSING = 1
@@ -191,8 +191,9 @@ export function logRecord(l: LogRow, orderNo?: string) {
 /**
  * Applies for the invoice of a completed order of the shop, once per order,
  * with a copy of one of the shop's titles; the order reads "已申请" from then
- * on. The amount is the order's: a different one from the app is refused.
- * An order whose payment went back in full through after-sales is refused.
+ * on. The amount is what the shop kept (paid less refunded, as the order
+ * page offers it): a different one from the app is refused. An order whose
+ * payment went back in full through after-sales is refused.
  */
 export function createInvoiceLog(
   db: Db,
@@ -204,9 +205,11 @@ export function createInvoiceLog(
     if (o.status !== ORDER_COMPLETED) throw new DomainError(INVOICE_ERRORS.notCompleted, '只有已完成的订单可以开票')
     const existing = db.prepare('SELECT id FROM invoice_log WHERE order_id = ?').get(o.id)
     if (existing || o.invoice_status !== 0) throw new DomainError(INVOICE_ERRORS.alreadyApplied, '该订单已申请开票')
-    if (a.price !== undefined && a.price !== o.pay_price) throw new DomainError(INVOICE_ERRORS.wrongPrice, '开票金额与订单实付金额不符')
-    // Money paid back by after-sales is no sale to invoice: an order refunded in full has nothing left.
-    if (db.prepare(`SELECT ${REFUNDED_IN_FULL} FROM trade_order o WHERE o.id = ?`).pluck().get(o.id)) throw new DomainError(INVOICE_ERRORS.refunded, '该订单已全额退款，无法开票')
+    // Money paid back by after-sales is no sale to invoice: the invoice is for what the shop kept,
+    // and an order refunded in full has nothing left.
+    const kept = o.pay_price - (db.prepare(`SELECT ${REFUNDED} FROM trade_order o WHERE o.id = ?`).pluck().get(o.id) as number)
+    if (kept <= 0) throw new DomainError(INVOICE_ERRORS.refunded, '该订单已全额退款，无法开票')
+    if (a.price !== undefined && a.price !== kept) throw new DomainError(INVOICE_ERRORS.wrongPrice, '开票金额与订单实付金额扣除退款后不符')
     const h = db.prepare('SELECT * FROM invoice_header WHERE id = ? AND restaurant_id = ?').get(a.invoiceHeaderId, a.restaurantId) as HeaderRow | undefined
     if (!h) throw notFound('发票抬头不存在')
     const info = db
@@ -217,7 +220,7 @@ export function createInvoiceLog(
       )
       .run(
         a.restaurantId, o.id, a.memberId, h.id, LOG_PROCESSING, a.invoiceType, h.header_type, h.company_name, h.tax_number,
-        h.bank_name, h.bank_account, h.registration_address, h.registration_phone, h.contact_phone, h.email, o.pay_price, a.now, a.now,
+        h.bank_name, h.bank_account, h.registration_address, h.registration_phone, h.contact_phone, h.email, kept, a.now, a.now,
       )
     db.prepare('UPDATE trade_order SET invoice_status = 1, updated_at = ? WHERE id = ?').run(a.now, o.id)
     return db.prepare('SELECT * FROM invoice_log WHERE id = ?').get(Number(info.lastInsertRowid)) as LogRow

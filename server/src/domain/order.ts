@@ -63,6 +63,8 @@ export interface OrderRow {
   updated_at: number
   delivery_start_time: number | null
   finish_time: number | null
+  /** Fen paid back through completed after-sales, where the query asked for it. */
+  refunded_price?: number
 }
 
 export interface OrderItemRow {
@@ -173,6 +175,8 @@ export function orderRecord(o: OrderRow, items: OrderItemRow[], origin?: string)
     cancelTime: o.cancel_time,
     finishTime: o.finish_time,
     invoiceStatus: o.invoice_status,
+    // An invoice is for what the shop kept: the payment less what after-sales paid back.
+    ...(o.refunded_price !== undefined ? { refundedPrice: o.refunded_price, invoicePrice: Math.max(o.pay_price - o.refunded_price, 0) } : {}),
     isAfterSale: isAfterSaleOpen(o, items),
     commentStatus: o.comment_status === 1,
     items: items.map((i) => itemRecord(i, origin)),
@@ -502,11 +506,14 @@ export function deliveryOf(db: Db, orderId: number): Delivery | undefined {
     .get(orderId) as Delivery | undefined
 }
 
+/** Fen paid back through completed after-sales (SQL, for a trade_order row `o`). */
+export const REFUNDED = '(SELECT COALESCE(SUM(a.refund_price), 0) FROM after_sale a WHERE a.order_id = o.id AND a.status = 50)'
+
 /**
  * True (SQL, for a trade_order row `o`) when refunds completed through after-sales
  * have paid the order's whole payment back: nothing of it is left to invoice.
  */
-export const REFUNDED_IN_FULL = `(SELECT COALESCE(SUM(a.refund_price), 0) FROM after_sale a WHERE a.order_id = o.id AND a.status = 50) >= MAX(o.pay_price, 1)`
+export const REFUNDED_IN_FULL = `${REFUNDED} >= MAX(o.pay_price, 1)`
 
 export interface OrderPageQuery {
   status?: number
@@ -539,7 +546,9 @@ export function orderPage(db: Db, origin: string, { restaurantId, ...q }: OrderP
   // Without paging fields (invoice and evaluation centres) the whole list is one page.
   const pageSize = q.pageSize ?? (q.pageNo ? 10 : 1000)
   const offset = ((q.pageNo ?? 1) - 1) * pageSize
-  const rows = db.prepare(`SELECT * FROM trade_order o WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as OrderRow[]
+  const rows = db
+    .prepare(`SELECT o.*, ${REFUNDED} AS refunded_price FROM trade_order o WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, pageSize, offset) as OrderRow[]
   const items = itemsOf(db, rows.map((r) => r.id))
   return { list: rows.map((r) => orderRecord(r, items.get(r.id) ?? [], origin)), total }
 }

@@ -53,6 +53,9 @@ export interface OrderRecord {
   userRemark?: string
   /** 0 not invoiced, 1 applied for, 2 invoiced. */
   invoiceStatus?: number | string
+  /** Fen paid back through after-sales, and what is left to invoice (the order page's rows). */
+  refundedPrice?: number | string
+  invoicePrice?: number | string
   isAfterSale?: boolean
   commentStatus?: boolean
   items: OrderLine[]
