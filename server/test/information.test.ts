@@ -157,6 +157,36 @@ describe('statistics', () => {
     expect(r.twoDate.every((e) => typeof e.name === 'string' && e.name !== '')).toBe(true)
   })
 
+  it('counts the money after-sales paid back off the spending and its categories, not off the orders', async () => {
+    const o = await newOrder(shop, 2)
+    markPayOrderPaid(db(), o.payOrderId, 'wx_lite', server.app.clock.now())
+    const today = new Date(server.app.clock.now())
+    const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+    const before = await stats({ type: 1, startDate: ymd })
+    const line = db().prepare('SELECT id, sku_id, pay_price FROM order_item WHERE order_id = ? ORDER BY id LIMIT 1').get(o.id) as { id: number; sku_id: number; pay_price: number }
+    const refund = Math.min(6324, line.pay_price)
+    const add = (status: number) => {
+      const request = Number(
+        db()
+          .prepare(`INSERT INTO after_sale (no, restaurant_id, order_id, member_id, way, status, refund_price, created_at, updated_at) VALUES (?, ?, ?, ?, 10, ?, ?, 0, 0)`)
+          .run(`AS-STATS-${status}`, shop, o.id, DEMO.owner.id, status, refund).lastInsertRowid,
+      )
+      db().prepare('INSERT INTO after_sale_item (after_sale_id, order_item_id, sku_id, count, refund_price) VALUES (?, ?, ?, 1, ?)').run(request, line.id, line.sku_id, refund)
+    }
+    // A request still under review has paid nothing back yet.
+    add(10)
+    expect((await stats({ type: 1, startDate: ymd })).oneDate.totalAmount).toBe(before.oneDate.totalAmount)
+    add(50)
+    const after = await stats({ type: 1, startDate: ymd })
+    const fen = (yuan: number) => Math.round(yuan * 100)
+    expect(fen(before.oneDate.totalAmount) - fen(after.oneDate.totalAmount)).toBe(refund)
+    expect(fen(before.oneDate.date.at(-1)!) - fen(after.oneDate.date.at(-1)!)).toBe(refund)
+    expect(after.threeDate.totalAmount).toBe(before.threeDate.totalAmount)
+    const ring = (r: typeof after) => r.twoDate.reduce((sum, e) => sum + fen(e.value), 0)
+    expect(ring(after)).toBe(fen(after.oneDate.totalAmount))
+    expect(ring(before) - ring(after)).toBe(refund)
+  })
+
   it('answers empty charts for a period without orders and refuses what is not a date', async () => {
     const r = await stats({ type: 3, startDate: '2001-12-31' })
     expect(r.code).toBe(0)

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { REFUNDED } from './order.js'
 
 /** How many periods the spending and order charts show, the chosen one last. */
 const SPAN = { 1: 7, 2: 6, 3: 5 } as const
@@ -39,24 +40,33 @@ export function periods(kind: Kind, date: string): Period[] {
 
 const yuan = (fen: number) => Math.round(fen) / 100
 
-// What the shop spent: orders paid and not cancelled, by the time of payment.
+// What the shop spent: orders paid and not cancelled, by the time of payment, less what
+// after-sales paid back (counted in the period of the order it came from).
 const PAID = 'o.restaurant_id = @shop AND o.pay_status = 1 AND o.status <> 40 AND o.pay_time >= @from AND o.pay_time < @to'
+
+/** Fen paid back through completed after-sales for an order line `i`. */
+const ITEM_REFUNDED = `(SELECT COALESCE(SUM(ai.refund_price), 0) FROM after_sale_item ai JOIN after_sale a ON a.id = ai.after_sale_id
+   WHERE ai.order_item_id = i.id AND a.status = 50)`
+
+/** Of an order's refunds, what no line accounts for (the freight, or a round sum): it comes off the freight slice. */
+const UNLINED_REFUND = `(${REFUNDED} - (SELECT COALESCE(SUM(ai.refund_price), 0) FROM after_sale_item ai JOIN after_sale a ON a.id = ai.after_sale_id
+   JOIN order_item i ON i.id = ai.order_item_id WHERE i.order_id = o.id AND a.status = 50))`
 
 export function statistics(db: Db, restaurantId: number, kind: Kind, date: string) {
   const list = periods(kind, date)
-  const sums = db.prepare(`SELECT COALESCE(SUM(o.pay_price), 0) AS spent, COUNT(*) AS orders FROM trade_order o WHERE ${PAID}`)
+  const sums = db.prepare(`SELECT COALESCE(SUM(MAX(o.pay_price - ${REFUNDED}, 0)), 0) AS spent, COUNT(*) AS orders FROM trade_order o WHERE ${PAID}`)
   const rows = list.map((p) => sums.get({ shop: restaurantId, from: p.from, to: p.to }) as { spent: number; orders: number })
   const chosen = list[list.length - 1] as Period
   const at = { shop: restaurantId, from: chosen.from, to: chosen.to }
   const byCategory = db
     .prepare(
-      `SELECT COALESCE(c.name, '其他') AS name, SUM(i.pay_price) AS fen
+      `SELECT COALESCE(c.name, '其他') AS name, SUM(MAX(i.pay_price - ${ITEM_REFUNDED}, 0)) AS fen
          FROM order_item i JOIN trade_order o ON o.id = i.order_id
          LEFT JOIN spu s ON s.id = i.spu_id LEFT JOIN category c ON c.id = s.category_top_id
         WHERE ${PAID} GROUP BY COALESCE(c.name, '其他') HAVING fen > 0 ORDER BY fen DESC, name`,
     )
     .all(at) as { name: string; fen: number }[]
-  const freight = db.prepare(`SELECT COALESCE(SUM(o.delivery_price), 0) FROM trade_order o WHERE ${PAID}`).pluck().get(at) as number
+  const freight = db.prepare(`SELECT COALESCE(SUM(MAX(o.delivery_price - ${UNLINED_REFUND}, 0)), 0) FROM trade_order o WHERE ${PAID}`).pluck().get(at) as number
   if (freight > 0) byCategory.push({ name: '配送费', fen: freight })
   const last = rows[rows.length - 1] as { spent: number; orders: number }
   return {
