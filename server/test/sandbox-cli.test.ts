@@ -49,6 +49,18 @@ describe('sandbox commands from the command line', () => {
     ])
   }, 60_000)
 
+  it('lists the after-sales requests, evaluations and feedback whose ids the other commands take', () => {
+    const ids = (command: string, table: string) => {
+      const shop = query<{ restaurant_id: number }>(`SELECT restaurant_id FROM ${table} ORDER BY id LIMIT 1`).restaurant_id
+      const listed = JSON.parse(cli(command, `restaurantId=${shop}`)) as { id: number }[]
+      expect(listed.length).toBeGreaterThan(0)
+      expect(listed.map((r) => r.id)).toEqual(read((db) => db.prepare(`SELECT id FROM ${table} WHERE restaurant_id = ? ORDER BY id`).pluck().all(shop)))
+    }
+    ids('after-sale:list', 'after_sale')
+    ids('comment:list', 'order_comment')
+    ids('feedback:list', 'feedback')
+  }, 60_000)
+
   it('takes back the points a refund’s money earned when the refund is paid', () => {
     const request = query<{ id: number; restaurant_id: number; refund_price: number }>('SELECT id, restaurant_id, refund_price FROM after_sale WHERE status = 40 AND refund_price >= 100 ORDER BY id LIMIT 1')
     const balance = () => query<{ points: number }>('SELECT COALESCE(SUM(point), 0) AS points FROM point_record WHERE restaurant_id = ?', request.restaurant_id).points

@@ -9,6 +9,17 @@ const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true
 
 // The platform's answer to a shop's feedback, shown in its feedback history.
 export default {
+  'feedback:list': {
+    describe: "list a shop's feedback, replied or not",
+    args: ['restaurantId'],
+    run: (db: Db, args: Args) => {
+      const shop = Number(args.restaurantId)
+      if (!Number.isInteger(shop) || shop <= 0) throw badRequest('请求参数不正确: restaurantId 必须是编号')
+      return db
+        .prepare("SELECT id, feed_back_type, feed_back_content, responder_content <> '' AS replied, created_at FROM feedback WHERE restaurant_id = ? ORDER BY id")
+        .all(shop)
+    },
+  },
   'feedback:reply': {
     describe: 'answer a feedback; the reply is HTML, anonymous=true hides the responder',
     args: ['feedbackId', 'content', 'responder', 'phone', 'anonymous'],
