@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { dismissTopLayer, installLayerFocus } from '@/a11y/layers'
 import { installTestPlatform } from '@/platform/doubles'
 import PvNoDev from './index.vue'
 
@@ -42,5 +43,32 @@ describe('pv-no-dev', () => {
     await flushPromises()
     expect(layer()).toBeNull()
     w.unmount()
+  })
+
+  it('is a layer: the browser\'s back closes it and brings the tab bar back', async () => {
+    const remove = installLayerFocus(document)
+    const p = installTestPlatform()
+    const w = mount(PvNoDev, { attachTo: document.body })
+    ;(w.vm as unknown as { open(): void }).open()
+    await flushPromises()
+    await vi.waitFor(() => expect(dismissTopLayer()).toBe(true))
+    await flushPromises()
+    expect(layer()).toBeNull()
+    expect(p.tabBar.hidden).toBe(false)
+    expect(dismissTopLayer()).toBe(false)
+    w.unmount()
+    remove()
+  })
+
+  it('brings the tab bar back when its page goes while the picture is up', async () => {
+    const p = installTestPlatform()
+    const w = mount(PvNoDev, { attachTo: document.body })
+    ;(w.vm as unknown as { open(): void }).open()
+    await flushPromises()
+    expect(p.tabBar.hidden).toBe(true)
+    w.unmount()
+    await flushPromises()
+    expect(p.tabBar.hidden).toBe(false)
+    expect(layer()).toBeNull()
   })
 })
