@@ -55,6 +55,7 @@ const KNOWN = [
   'static/points-goods-1.png',
   'static/points-goods-2.png',
   'static/points-goods-3.png',
+  'static/points-goods-4.png',
   'static/qb.png',
   'static/rebate-banner.png',
   'static/wd_null01.png',

@@ -2,6 +2,7 @@ import type { Db } from '../index.js'
 import { createAfterSale, itemAfterSale, moveAfterSale, type AfterSaleMove } from '../../domain/after-sale.js'
 import { createComment, replyToComment } from '../../domain/comment.js'
 import { addMessage, MESSAGE_TYPE } from '../../domain/message.js'
+import { SANDBOX_DRIVERS } from '../../domain/order.js'
 import { inviteSubAccount } from '../../domain/sub-account.js'
 import { DEMO, INVITATION_CODES, SHOPS } from './demo.js'
 
@@ -23,11 +24,6 @@ interface Line {
   payPrice: number
 }
 
-const DRIVERS = [
-  { id: 9001, name: '刘师傅', phone: '13700001111' },
-  { id: 9002, name: '黄师傅', phone: '13700002222' },
-]
-
 /** A demo shop with its delivery address as order creation writes it: area name, then the detail address. */
 interface Shop {
   id: number
@@ -41,7 +37,8 @@ interface Shop {
  * counts of consecutive catalogue SKUs.
  */
 function completedOrder(db: Db, shop: Shop, skus: Sku[], counts: number[], at: number, n: number): Line[] {
-  const driver = DRIVERS[n % DRIVERS.length]!
+  // The drivers the distributor's deliveries name, with their photos.
+  const driver = SANDBOX_DRIVERS[n % SANDBOX_DRIVERS.length]!
   const lines = counts.map((count, i) => ({ sku: skus[i]!, count }))
   const total = lines.reduce((sum, l) => sum + l.sku.price * l.count, 0)
   const day = new Date(at + DAY)
@@ -51,10 +48,10 @@ function completedOrder(db: Db, shop: Shop, skus: Sku[], counts: number[], at: n
       .prepare(
         `INSERT INTO trade_order (no, restaurant_id, member_id, status, total_price, delivery_price, pay_price, pay_channel_code, pay_status, pay_time,
            pay_expire_time, expected_delivery_time, actual_delivery_time, receiver_name, receiver_mobile, receiver_area_name, receiver_detail_address,
-           driver_id, driver_name, driver_contact_number, created_at, updated_at, delivery_start_time, finish_time)
-         VALUES (?, ?, ?, 30, ?, 0, ?, 'wx_lite', 1, ?, ?, ?, ?, '陈建国', '13800000001', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           driver_id, driver_name, driver_contact_number, driver_image_url, created_at, updated_at, delivery_start_time, finish_time)
+         VALUES (?, ?, ?, 30, ?, 0, ?, 'wx_lite', 1, ?, ?, ?, ?, '陈建国', '13800000001', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(`HS${at}${n}`, shop.id, shop.memberId, total, total, at + 60_000, at + 1800_000, `${ymd} 07:00-09:00`, `${ymd} 08:12`, shop.area + shop.detail, shop.detail, driver.id, driver.name, driver.phone, at, at + DAY, at + DAY - 7200_000, at + DAY).lastInsertRowid,
+      .run(`HS${at}${n}`, shop.id, shop.memberId, total, total, at + 60_000, at + 1800_000, `${ymd} 07:00-09:00`, `${ymd} 08:12`, shop.area + shop.detail, shop.detail, driver.id, driver.name, driver.contactNumber, driver.imageUrl, at, at + DAY, at + DAY - 7200_000, at + DAY).lastInsertRowid,
   )
   db.prepare('UPDATE trade_order SET no = ? WHERE id = ?').run(`HS${String(orderId).padStart(8, '0')}`, orderId)
   const payOrder = db

@@ -110,6 +110,10 @@ function seedPointRecords(db: Db, now: number): void {
     .all() as { id: number; no: string; restaurant_id: number; member_id: number; pay_price: number; pay_time: number }[]
   for (const o of paid) earnForOrder(db, o, o.pay_time)
 
+  // Every demo shop has enough for the mall's cheaper items (100 to 800 points) and too little for its dearest.
+  // Redemptions name a product of the mall at its price: 一次性手套(100只) 100, 定制厨师帽 300, 不锈钢保温桶 800.
+  addPointRecord(db, { restaurantId: SHOPS.ownerFirst.id, memberId: DEMO.owner.id, point: 1000, description: '新店开业赠送积分', cause: 'grant' }, now - 170 * DAY)
+
   // Half a year of the owner's default shop: weekly purchase rewards, two redemptions and an expiry.
   const shop = SHOPS.ownerDefault.id
   const owner = DEMO.owner.id
@@ -123,7 +127,7 @@ function seedPointRecords(db: Db, now: number): void {
   addPointRecord(db, { restaurantId: shop, memberId: owner, point: -800, description: '积分兑换 不锈钢保温桶', cause: 'redeem' }, now - 38 * DAY)
 
   const chain = SHOPS.chain.id
-  addPointRecord(db, { restaurantId: chain, memberId: DEMO.chain.id, point: 300, description: '新店开业赠送积分', cause: 'grant' }, now - 40 * DAY)
+  addPointRecord(db, { restaurantId: chain, memberId: DEMO.chain.id, point: 1000, description: '新店开业赠送积分', cause: 'grant' }, now - 40 * DAY)
   addPointRecord(db, { restaurantId: chain, memberId: DEMO.sub1.id, point: -100, description: '积分兑换 一次性手套(100只)', cause: 'redeem' }, now - 20 * DAY)
 }
 
