@@ -1,8 +1,9 @@
 // The saving road of a form: a blocking indicator, the request, then either a
 // success toast and the way back 2000 ms later, or (the API client having told
 // the failure) the indicator hidden, by default 1500 ms later, with the input
-// kept for another try. A form sends once: taps while a save runs, and after a
-// save went through, send nothing.
+// kept for another try. A form sends once: taps while a save runs (the failure's
+// indicator included), and after a save went through, send nothing; a form that
+// stays open after its save (feedback) may send again.
 import { nextTick, ref } from 'vue'
 import { focusFirstError } from '@/a11y/formErrors'
 import { feedback, navigation } from '@/platform'
@@ -22,8 +23,12 @@ export class NotSent extends Error {}
 export interface SaveOptions {
   /** The blocking indicator's text; none is shown without one. */
   loading?: string
-  /** The success toast (success icon). */
+  /** The success toast. */
   done: string
+  /** Its icon: the success icon unless the form says otherwise. */
+  doneIcon?: 'success' | 'none'
+  /** The form stays after a save, starting over for the next one, instead of going back. */
+  stay?: boolean
   /** How long the success toast shows; the kit's own default when absent. */
   toastMs?: number
   /** How long the indicator stays after a failed request; 0 hides it at once. */
@@ -74,7 +79,11 @@ export function useSave() {
       return false
     }
     if (options.loading) feedback.hideLoading()
-    feedback.toast({ title: options.done, icon: 'success', ...(options.toastMs ? { duration: options.toastMs } : {}) })
+    feedback.toast({ title: options.done, icon: options.doneIcon ?? 'success', ...(options.toastMs ? { duration: options.toastMs } : {}) })
+    if (options.stay) {
+      saving.value = false
+      return true
+    }
     // The page may have been closed by hand meanwhile: a failed back is no fault.
     later(() => void navigation.back().catch(() => undefined), BACK_AFTER_SAVE_MS)
     return true

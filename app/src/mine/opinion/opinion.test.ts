@@ -5,8 +5,8 @@ import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { rememberPicked } from '@/utils/api/upload'
 import { mountPage } from '../../../test/page'
+import PvUpload from '@/components/pv-upload/index.vue'
 import Opinion from './opinion.vue'
-import { submitFeedback, type FeedbackForm } from './submit'
 
 const TYPES = [{ id: 'feedback_type', children: [{ value: '1', label: '功能建议' }, { value: '2', label: '商品问题' }] }]
 
@@ -17,24 +17,45 @@ describe('sending feedback', () => {
   beforeEach(() => {
     p = installTestPlatform()
     p.http.on('POST /app-api/product/feed-back/create', { code: 0, data: 9 })
+    useAppStore().dictList = TYPES
+    useUserStore().shopInfo = { restaurantId: 102 }
   })
   afterEach(() => vi.useRealTimers())
-  const form = (over: Partial<FeedbackForm> = {}): FeedbackForm => ({ type: '1', reason: '希望增加夜间配送', pictures: [], ...over })
   const created = () => p.http.sent('/app-api/product/feed-back/create').map((r) => r.data)
 
+  /** The form opened, the text typed and the pictures picked (as pv-upload reports them). */
+  async function filled(reason = '希望增加夜间配送', pictures: string[] = []) {
+    const w = mountPage(Opinion)
+    await flushPromises()
+    await w.find('textarea').setValue(reason)
+    if (pictures.length) w.findComponent(PvUpload).vm.$emit('getFile', { k: undefined, v: pictures.map((path) => ({ path, url: path })) })
+    const submit = async () => {
+      await w.find('.opinion__submit').trigger('click')
+      await flushPromises()
+    }
+    return { w, submit }
+  }
+
   it('asks for the text and sends nothing without it', async () => {
-    expect(await submitFeedback(form({ reason: '  ' }), 102)).toBe(false)
+    const { submit } = await filled('  ')
+    await submit()
     expect(p.feedback.toasts).toEqual([{ title: '请填写反馈内容', icon: 'none' }])
     expect(p.feedback.loadingLog).toEqual([])
     expect(created()).toEqual([])
   })
 
-  it('sends feedback without pictures with an empty picture list and says so for 3 seconds', async () => {
-    expect(await submitFeedback(form(), 102)).toBe(true)
+  it('sends feedback without pictures with an empty picture list, says so for 3 seconds and starts over', async () => {
+    const { w, submit } = await filled()
+    await submit()
     expect(created()).toEqual([{ feedBackType: '1', feedBackContent: '希望增加夜间配送', restaurantId: 102, picUrls: [] }])
     expect(p.feedback.loadingLog).toEqual(['提交中...'])
     expect(p.feedback.loading).toBeNull()
     expect(p.feedback.toasts.at(-1)).toEqual({ title: '提交成功', icon: 'none', duration: 3000 })
+    expect(p.navigation.calls.filter((c) => c.op === 'back')).toEqual([])
+    // A second feedback may follow.
+    await w.find('textarea').setValue('第二条')
+    await submit()
+    expect(created()).toHaveLength(2)
   })
 
   it('uploads every picture and sends their URLs in picture order', async () => {
@@ -46,7 +67,9 @@ describe('sending feedback', () => {
       await new Promise((r) => setTimeout(r, mine === 1 ? 5 : 0))
       return JSON.stringify({ code: 0, data: `/uploads/${mine}.png` })
     })
-    await submitFeedback(form({ pictures: ['a', 'b'] }), 102)
+    const { submit } = await filled('土豆发芽', ['a', 'b'])
+    await submit()
+    await vi.waitFor(() => expect(created()).toHaveLength(1))
     expect((created()[0] as { picUrls: string[] }).picUrls).toEqual(['/uploads/1.png', '/uploads/2.png'])
   })
 
@@ -55,21 +78,31 @@ describe('sending feedback', () => {
     p.http.on('UPLOAD', () => {
       throw { errMsg: 'uploadFile:fail' }
     })
-    expect(await submitFeedback(form({ pictures: ['c'] }), 102)).toBe(false)
+    const { w, submit } = await filled('土豆发芽', ['c'])
+    await submit()
     expect(p.feedback.loading).toBeNull()
     expect(p.feedback.titles).toEqual(['图片上传失败'])
     expect(created()).toEqual([])
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('土豆发芽')
   })
 
-  it('hides the indicator 1500 ms after a refused feedback', async () => {
-    vi.useFakeTimers()
+  it('after a refused feedback keeps the indicator 1500 ms and sends nothing more meanwhile', async () => {
     p.http.on('POST /app-api/product/feed-back/create', { code: 400, data: null, msg: '反馈内容不能超过200个字' })
-    const done = submitFeedback(form(), 102)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(await done).toBe(false)
+    const { w, submit } = await filled()
+    vi.useFakeTimers()
+    await submit()
     expect(p.feedback.loading).not.toBeNull()
-    vi.advanceTimersByTime(1500)
+    // A second tap 0.2 s later is not a second send, and the first failure's timer cannot hide its indicator.
+    vi.advanceTimersByTime(200)
+    await submit()
+    expect(created()).toHaveLength(1)
+    vi.advanceTimersByTime(1300)
     expect(p.feedback.loading).toBeNull()
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('希望增加夜间配送')
+    p.http.on('POST /app-api/product/feed-back/create', { code: 0, data: 10 })
+    await flushPromises()
+    await submit()
+    expect(created()).toHaveLength(2)
   })
 })
 
