@@ -288,6 +288,32 @@ describe('navigator history mirror', () => {
     expect(routes()).toEqual(['index'])
   })
 
+  it("takes the browser's back on a dialog that leaves its page as that one step back", async () => {
+    // Opened at the invoice centre's address, after a page of another site.
+    const h = new FakeHistory()
+    h.entries.push({ state: null as unknown as HistoryState, url: '/mine/invoice/invoice' })
+    h.index = 1
+    // A step further back would leave the app, which FakeHistory cannot show: steps are counted.
+    const steps: number[] = []
+    const go = h.go.bind(h)
+    h.go = (delta: number) => (steps.push(delta), go(delta))
+    const n = new Navigator(h)
+    n.start('/mine/invoice/invoice')
+    await n.push('/mine/applyInvoice/applyInvoice?orderId=1&price=2')
+    await settle()
+    // The dialog's every way out goes back from its page.
+    n.closeLayer = () => {
+      void n.back()
+      n.closeLayer = undefined
+      return true
+    }
+    h.user(-1)
+    await settle()
+    expect(n.stack.map((p) => p.route)).toEqual(['mine/invoice/invoice'])
+    expect(steps).toEqual([])
+    expect(h.urls).toEqual(['/', '/mine/invoice/invoice'])
+  })
+
   it('gives a layer on the bottom page an entry of its own, so back closes it instead of leaving the app', async () => {
     await settle()
     const layer = openLayer()

@@ -79,6 +79,8 @@ export class Navigator implements Navigation {
    * so that the browser's back lands in the app (and closes the layer) instead of leaving it.
    */
   private guard = false
+  /** The browser's back is closing a layer, and the browser has gone one entry back already. */
+  private backTaken = false
 
   constructor(private readonly history?: HistoryPort) {
     history?.listen((state, url) => this.onTraverse(state, url))
@@ -161,8 +163,11 @@ export class Navigator implements Navigation {
       return
     }
     this.popPages(steps)
+    // Closing a layer on the browser's back: the browser is one entry back already.
+    const moved = this.backTaken ? 1 : 0
+    this.backTaken = false
     this.queueHistory(async () => {
-      await this.history?.go(-steps)
+      if (steps > moved) await this.history?.go(moved - steps)
       this.historyDepth = Math.max(this.base, this.historyDepth - steps)
     })
   }
@@ -322,10 +327,19 @@ export class Navigator implements Navigation {
       this.closeLayer?.()
       return
     }
-    if (this.top && this.closeLayer?.()) {
-      // The sheet on top is closed instead, and the page's entry written again.
-      this.writeHistory('push', this.top.url)
-      return
+    if (this.top && this.closeLayer) {
+      // The browser has already gone one entry back. A layer that goes back as it closes
+      // (a dialog whose every way out leaves its page) takes that step, and no other.
+      this.backTaken = !state || state.session !== this.session || state.depth < this.historyDepth
+      const closed = this.closeLayer()
+      const taken = !this.backTaken
+      this.backTaken = false
+      if (taken) return
+      if (closed) {
+        // The sheet on top is closed instead, and the page's entry written again.
+        this.writeHistory('push', this.top.url)
+        return
+      }
     }
     if (!state || state.session !== this.session) {
       // An entry of an earlier visit: start afresh there.
