@@ -107,7 +107,7 @@ const rows = [
   ['mine/accountForm/accountForm', '添加子账户', ''],
   ['mine/opinion/opinion', '意见反馈', ''],
   ['mine/wallet/wallet', '', 'custom,white'],
-  ['mine/walletDetail/walletDetail', '详情', ''],
+  ['mine/walletDetail/walletDetail', '详情', '', ['id', 'time']],
   ['mine/buyStatistics/buyStatistics', '', 'custom,white'],
   ['mine/integral/integral', '', 'custom,white'],
   ['mine/recharge/recharge', '钱包充值', ''],

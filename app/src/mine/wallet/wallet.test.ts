@@ -56,7 +56,8 @@ describe('wallet screen', () => {
 
     await rows[1]!.trigger('click')
     await flushPromises()
-    expect(p.navigation.urls('push')).toEqual(['/mine/walletDetail/walletDetail'])
+    // The address names the row and its time, so a reload finds it again.
+    expect(p.navigation.urls('push')).toEqual(['/mine/walletDetail/walletDetail?id=2&time=1'])
     // The tapped row goes along to the detail.
     const got: unknown[] = []
     p.navigation.lastChannel!.on('acceptDataFromOpenerPage', (payload) => got.push(payload))

@@ -10,10 +10,13 @@ beforeEach(() => {
   p = installTestPlatform()
 })
 
-async function open(data?: Record<string, unknown>) {
+async function open(data?: Record<string, unknown>, query: Record<string, string> = {}) {
   const channel = createChannel()
   if (data) channel.emit('acceptDataFromOpenerPage', { data })
-  const w = mountPage(WalletDetail, { channel })
+  const w = mountPage(WalletDetail, { channel, query })
+  await flushPromises()
+  // What has not been handed over by the next turn of the event loop is looked up.
+  await new Promise((r) => setTimeout(r, 0))
   await flushPromises()
   return w
 }
@@ -31,12 +34,31 @@ describe('transaction detail', () => {
     expect(p.http.requests).toEqual([])
   })
 
-  it('shows no figure when opened without a transaction', async () => {
-    const w = await open()
+  it('opened by its address, finds the row by its id among the transactions of its month', async () => {
+    const at = new Date(2026, 11, 24, 9, 5, 7).getTime()
+    p.storage.set('shopInfo', { restaurantId: 102 })
+    p.http.on('POST /app-api/pay/wallet-transaction/page', {
+      code: 0,
+      data: { list: [{ id: 36, title: '订单支付', price: -500, createTime: at - 1000 }, { id: 37, title: '钱包充值', price: 1999, createTime: at }] },
+    })
+    const w = await open(undefined, { id: '37', time: String(at) })
+    const sent = p.http.sent('/wallet-transaction/page').map((r) => r.data)
+    expect(sent).toEqual([{ createTime: [Date.UTC(2026, 11, 1), Date.UTC(2026, 11, 31)], restaurantId: 102 }])
+    expect(w.get('[data-test=amount]').text()).toBe('+￥19.99')
+    expect(w.get('[data-test=state]').text()).toBe('交易成功')
+    expect(rows(w)).toContain('交易单号37')
+    expect(p.navigation.urls('redirect')).toEqual([])
+  })
+
+  it.each([
+    ['a row that is no longer there', { id: '99', time: String(new Date(2026, 11, 24).getTime()) }, 1],
+    ['no row named at all', {}, 0],
+  ])('opened by its address with %s, goes to the wallet without claiming a transaction', async (_, query, lookups) => {
+    p.http.on('POST /app-api/pay/wallet-transaction/page', { code: 0, data: { list: [{ id: 37, title: '钱包充值', price: 1999, createTime: 1 }] } })
+    const w = await open(undefined, query)
+    expect(p.http.sent('/wallet-transaction/page')).toHaveLength(lookups)
+    expect(p.navigation.urls('redirect')).toEqual(['/mine/wallet/wallet'])
     expect(w.get('[data-test=amount]').text()).toBe('')
-    expect(w.text()).not.toMatch(/800|110112114119120|2024年/)
-    expect(rows(w)).toContain('支付金额')
-    // Nothing claims a transaction went through when none was handed over (a reload of the page).
     expect(w.get('[data-test=state]').text()).toBe('')
   })
 })
