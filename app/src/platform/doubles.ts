@@ -404,6 +404,7 @@ export interface TestPlatform extends Platform {
   tabBar: FakeTabBar
   feedback: FakeFeedback
   storage: MemoryStorage
+  sessionStorage: MemoryStorage
   localDb: MemoryLocalDb
   http: FakeHttp
   network: FakeNetwork
@@ -418,6 +419,7 @@ export function installTestPlatform(options: { weixin?: boolean } = {}): TestPla
     tabBar: new FakeTabBar(),
     feedback: new FakeFeedback(),
     storage: new MemoryStorage(),
+    sessionStorage: new MemoryStorage(),
     localDb: new MemoryLocalDb(),
     http: new FakeHttp(),
     network: new FakeNetwork(),

@@ -269,6 +269,8 @@ export interface Platform {
   tabBar: TabBar
   feedback: Feedback
   storage: Storage
+  /** Storage of this tab's session only: gone when the tab closes (a form's draft). */
+  sessionStorage: Storage
   localDb: LocalDb
   http: Http
   network: Network

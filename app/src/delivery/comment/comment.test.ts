@@ -103,6 +103,29 @@ describe('comment screen', () => {
     expect(p.navigation.urls('back')).toEqual([1])
   })
 
+  it('brings back what was chosen and written after a reload, and forgets it once sent', async () => {
+    const w = await open()
+    await fill(w, '晚了', '有破损')
+    await w.find('[data-test=unsatisfied]').trigger('click')
+    await w.findAll('[data-test=rating-packagedGoods] .van-rate__item')[1]!.trigger('click')
+    await w.findAll('[data-test=down]')[0]!.trigger('click')
+    await w.findAll('[data-test=up]')[2]!.trigger('click')
+
+    const again = await open()
+    expect((again.find('[data-test=driver-text] textarea').element as HTMLTextAreaElement).value).toBe('晚了')
+    expect((again.find('[data-test=product-text] textarea').element as HTMLTextAreaElement).value).toBe('有破损')
+    expect(again.find('[data-test=unsatisfied]').classes()).toContain('is-on')
+    expect(again.find('[data-test=rating-packagedGoods] [data-test=star-word]').text()).toBe('差')
+    expect(again.findAll('[data-test=down]').map((d) => d.classes().includes('is-on'))).toEqual([true, false, false])
+    expect(again.findAll('[data-test=up]').map((d) => d.classes().includes('is-on'))).toEqual([false, false, true])
+
+    p.http.on('POST /app-api/trade/order-comment/create', { code: 0, data: 1 })
+    await again.findAll('[data-test=up]')[1]!.trigger('click')
+    await submit(again)
+    expect(p.http.sent('/order-comment/create')).toHaveLength(1)
+    expect(p.sessionStorage.data.size).toBe(0)
+  })
+
   it('sends the chosen stars and an unsatisfied driver', async () => {
     p.http.on('POST /app-api/trade/order-comment/create', { code: 0, data: 1 })
     const w = await open()

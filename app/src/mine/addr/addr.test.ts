@@ -186,6 +186,22 @@ describe('address form', () => {
     expect(p.navigation.urls('back')).toEqual([1])
   })
 
+  it('comes back from a reload with the address being edited, its record included, and forgets it once left', async () => {
+    withShop()
+    p.http.on('PUT /app-api/member/address/update', { code: 0, data: true })
+    const w = await open({ ...addresses[1] })
+    await fill(w, { name: '赵七', mobile: '19900000002' })
+    // The reload hands nothing over: the draft alone brings the edit back.
+    const again = await open()
+    expect((again.find('[data-test=addr-name] input').element as HTMLInputElement).value).toBe('赵七')
+    expect(p.navigation.urls('setTitle')).toEqual(['编辑地址', '编辑地址'])
+    await save(again)
+    expect(p.http.sent('/address/update')[0]!.data).toMatchObject({ id: 12, name: '赵七', mobile: '19900000002' })
+    w.unmount()
+    await again.unload()
+    expect((( await open()).find('[data-test=addr-name] input').element as HTMLInputElement).value).toBe('')
+  })
+
   it('edits a copy under "编辑地址" with PUT, and after a failure hides the indicator 1500 ms later, keeping the input', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     withShop()

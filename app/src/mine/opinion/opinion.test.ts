@@ -4,7 +4,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { rememberPicked } from '@/utils/api/upload'
-import { mountPage } from '../../../test/page'
+import { mountPage, shown } from '../../../test/page'
 import PvUpload from '@/components/pv-upload/index.vue'
 import Opinion from './opinion.vue'
 
@@ -84,6 +84,39 @@ describe('sending feedback', () => {
     expect(p.feedback.titles).toEqual(['图片上传失败'])
     expect(created()).toEqual([])
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('土豆发芽')
+  })
+
+  it('brings back the type, the text and the uploaded pictures after a reload, and starts empty once sent', async () => {
+    rememberPicked([picture('a')])
+    p.http.on('UPLOAD', () => ({ code: 0, data: '/uploads/1.png' }))
+    p.http.on('POST /app-api/product/feed-back/create', { code: 500, data: null, msg: '系统繁忙' })
+    const { w, submit } = await filled('土豆发芽', ['a'])
+    await w.find('.opinion__type').trigger('click')
+    await shown('.pv-popup__row')
+    ;[...document.body.querySelectorAll<HTMLElement>('.pv-popup__row')].find((r) => r.textContent?.includes('商品问题'))!.click()
+    await flushPromises()
+    // The reload keeps what was typed; the picture was only picked, so it is picked again.
+    const reopen = async () => {
+      const page = mountPage(Opinion)
+      await flushPromises()
+      return page
+    }
+    let again = await reopen()
+    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('土豆发芽')
+    expect(again.find('.opinion__value').text()).toBe('商品问题')
+    expect(again.findAll('[data-test=upload-picture]')).toHaveLength(0)
+    again.unmount()
+    // Uploaded by a try the server refused: the picture keeps its address.
+    await submit()
+    again = await reopen()
+    expect(again.findAll('[data-test=upload-picture]')).toHaveLength(1)
+    p.http.on('POST /app-api/product/feed-back/create', { code: 0, data: 9 })
+    await again.find('.opinion__submit').trigger('click')
+    await flushPromises()
+    expect((created().at(-1) as { picUrls: string[] }).picUrls).toEqual(['/uploads/1.png'])
+    expect(p.http.uploads).toHaveLength(1)
+    again.unmount()
+    expect((await reopen()).find('textarea').element).toHaveProperty('value', '')
   })
 
   it('after a refused feedback keeps the indicator 1500 ms and sends nothing more meanwhile', async () => {

@@ -11,7 +11,7 @@ export interface FeedbackForm {
   pictures: string[]
 }
 
-/** The request of a save: a picture that does not upload stops it before anything is sent. */
+/** The request of a save: a picture that does not upload stops it before anything is sent. The form's pictures become their addresses. */
 export async function sendFeedback(form: FeedbackForm, restaurantId: number | string | undefined): Promise<void> {
   let picUrls: string[]
   try {
@@ -19,5 +19,7 @@ export async function sendFeedback(form: FeedbackForm, restaurantId: number | st
   } catch (err) {
     throw new NotSent(err instanceof UploadError ? err.message : '图片上传失败')
   }
+  // Uploaded now: another try, or the form after a reload, keeps their addresses.
+  form.pictures = picUrls
   await createFeedback({ feedBackType: form.type ?? '', feedBackContent: form.reason, restaurantId, picUrls })
 }

@@ -109,6 +109,19 @@ describe('sub-account form', () => {
     expect(p.navigation.urls('back')).toEqual([1])
   })
 
+  it('comes back from a reload with the name and phone typed', async () => {
+    const w = mountPage(AccountForm)
+    await w.find('[data-test=sub-name] input').setValue('小王')
+    await w.find('[data-test=sub-mobile] input').setValue('1990000')
+    const again = mountPage(AccountForm)
+    await flushPromises()
+    expect((again.find('[data-test=sub-name] input').element as HTMLInputElement).value).toBe('小王')
+    expect((again.find('[data-test=sub-mobile] input').element as HTMLInputElement).value).toBe('1990000')
+    w.unmount()
+    await again.unload()
+    expect(p.sessionStorage.data.size).toBe(0)
+  })
+
   it('hides the indicator 1500 ms after a failure and keeps the input', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     p.http.on('POST /app-api/member/sub-account/create', { code: 400, msg: '已邀请该手机号，请等待对方确认' })

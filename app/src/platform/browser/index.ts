@@ -29,6 +29,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     tabBar: createBrowserTabBar(),
     feedback: createBrowserFeedback(),
     storage: createBrowserStorage(),
+    sessionStorage: createBrowserStorage(window.sessionStorage),
     localDb: createBrowserLocalDb(),
     http: createBrowserHttp(),
     network: createBrowserNetwork(),

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import type { HttpRequest, PickedFile } from '@/platform'
 import { useAppStore } from '@/store/modules/app'
+import { draftKey } from '@/hooks/useDraft'
 import { mountPage, shown } from '../../../test/page'
 import AfterApply from './afterApply.vue'
 import { claimProblem, claimTotal, clampBack, isClaimable, itemRefund, type ClaimItem } from './claim'
@@ -192,6 +193,7 @@ describe('after-sales application', () => {
     const w = await open([line(1, { payPrice: 0, unitPrice: 0 })])
     await pick(w, ['a'])
     await submit(w)
+    await w.unload()
     const w2 = await open([line(2)])
     await pick(w2, ['b'])
     await submit(w2)
@@ -249,6 +251,37 @@ describe('after-sales application', () => {
     expect(p.navigation.urls('back')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(p.navigation.urls('back')).toEqual([1])
+  })
+
+  it('brings back what was set after a reload, pictures only once uploaded, and sends those without uploading again', async () => {
+    let n = 0
+    p.http.on('UPLOAD', () => ({ code: 0, data: `/uploads/${++n}.png` }))
+    p.http.on('POST /app-api/trade/after-sale/create', { code: 500, data: null, msg: '系统繁忙' })
+    const lines = () => [line(1), line(2)]
+    const w = await open(lines())
+    await w.findAll('[data-test=item]')[1]!.find('.van-checkbox').trigger('click')
+    await w.find('[data-test=minus]').trigger('click')
+    await describeAs(w, '少了两箱')
+    await pick(w, ['a'])
+
+    // Picked and not uploaded: the reload brings back the rest, and the picture is picked again.
+    const picked = await open(lines())
+    expect((picked.find('[data-test=desc] textarea').element as HTMLTextAreaElement).value).toBe('少了两箱')
+    expect(picked.find('[data-test=back]').text()).toBe('2')
+    expect(picked.find('[data-test=total]').text()).toBe('￥6.66')
+    expect(picked.findAll('[data-test=upload-picture]')).toHaveLength(0)
+
+    // Uploaded by a try the server refused: the address is kept, and goes without another upload.
+    await submit(w)
+    expect(p.http.uploads).toHaveLength(1)
+    const uploaded = await open(lines())
+    expect((uploaded.find('[data-test=desc] textarea').element as HTMLTextAreaElement).value).toBe('少了两箱')
+    expect(uploaded.findAll('[data-test=upload-picture]')).toHaveLength(1)
+    p.http.on('POST /app-api/trade/after-sale/create', { code: 0, data: 9 })
+    await submit(uploaded)
+    expect(p.http.uploads).toHaveLength(1)
+    expect((p.http.sent('/after-sale/create').at(-1)!.data as { applyPicUrls: string[] }).applyPicUrls).toEqual(['/uploads/1.png'])
+    expect(p.sessionStorage.get(draftKey('test/page', { id: '42' }))).toBeUndefined()
   })
 
   it('keeps the form when an upload fails, ending the indicator and sending nothing', async () => {

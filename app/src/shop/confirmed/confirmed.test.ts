@@ -262,6 +262,29 @@ describe('order confirmation', () => {
     expect(p.navigation.urls('switchTab')).toEqual(['/pages/cart/cart', '/pages/cart/cart'])
   })
 
+  it('comes back from a reload with the delivery window and the remark it had, and forgets them once it closes', async () => {
+    const first = await arrive()
+    await first.get('[data-test=delivery-time]').trigger('click')
+    document.querySelectorAll<HTMLElement>('[data-test=window]')[1]!.click()
+    await flushPromises()
+    await first.get('.remark__box textarea, textarea.remark__box').setValue('放门口，别敲门')
+    const reload = async () => {
+      const page = mountPage(Confirmed, { attachTo: document.body })
+      await flushPromises()
+      vi.advanceTimersByTime(0)
+      await flushPromises()
+      return page
+    }
+    const again = await reload()
+    expect(again.get('[data-test=delivery-time]').text()).toContain('预计: 14:00-16:00配送')
+    expect((again.get('.remark__box textarea, textarea.remark__box').element as HTMLTextAreaElement).value).toBe('放门口，别敲门')
+    first.unmount()
+    await again.unload()
+    const fresh = await arrive()
+    expect(fresh.get('[data-test=delivery-time]').text()).toContain('未选择收货时间')
+    fresh.unmount()
+  })
+
   it('does nothing while cart edits are unsent', async () => {
     const page = await arrive()
     useCartStore().waitUpdate = true

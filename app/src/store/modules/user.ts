@@ -2,7 +2,7 @@
 // addresses, and the session operations (login, logout, wiping local data).
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { feedback, localDb, storage } from '@/platform'
+import { feedback, localDb, sessionStorage, storage } from '@/platform'
 import { pv } from '@/pv'
 import { setToken } from '@/utils/request'
 import { deepClone } from '@/utils'
@@ -175,6 +175,8 @@ export const useUserStore = defineStore('user', () => {
     app.searchHis = []
     useCartStore().reset()
     storage.clear()
+    // The forms' drafts are the member's typing too.
+    sessionStorage.clear()
     // IndexedDB runs transactions on a store in the order they were asked for,
     // so a write made after this (the next member's first cache) lands after the wipe.
     localDb.clear().catch(() => feedback.toast({ title: '本地数据未能清除', icon: 'none' }))

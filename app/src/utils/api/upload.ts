@@ -25,6 +25,11 @@ export function pickedFile(path: string): PickedFile | undefined {
   return picked.get(path)
 }
 
+/** The address of a picture the server stores (or a remote one), not a file picked on this page. */
+export function isStoredPicture(path: string): boolean {
+  return /^https?:\/\//i.test(path) || (path.startsWith('/') && !path.startsWith('//'))
+}
+
 /** An upload that stored nothing; `message` is fit to show to the user. */
 export class UploadError extends Error {
   constructor(message: string) {
@@ -57,6 +62,8 @@ function envelopeOf(body: unknown): Record<string, unknown> | undefined {
  */
 export async function uploadPicture(file: PickedFile | string): Promise<string> {
   const source = typeof file === 'string' ? pickedFile(file) : file
+  // Uploaded already (a try that failed after its pictures went up, a draft put back): it keeps its address.
+  if (!source && typeof file === 'string' && isStoredPicture(file)) return file
   if (!source) throw new UploadError(UPLOAD_FAILED)
   const header: Record<string, string> = {}
   const token = getToken()
