@@ -60,6 +60,15 @@ async function arrive() {
   return page
 }
 
+/** The reload: the same address, no opener, nothing handed over. */
+async function reloaded() {
+  const page = mountPage(Confirmed)
+  await flushPromises()
+  vi.advanceTimersByTime(0)
+  await flushPromises()
+  return page
+}
+
 const sheetRows = () => [...document.querySelectorAll<HTMLElement>('.pv-popup__row')].map((r) => r.textContent?.trim())
 
 describe('order confirmation', () => {
@@ -239,14 +248,6 @@ describe('order confirmation', () => {
     const first = mountPage(Confirmed)
     first.channel.emit('acceptDataFromOpenerPage', { data: [CART_ROWS[1]] })
     await flushPromises()
-    // The reload: the same address, no opener, nothing handed over.
-    const reloaded = async () => {
-      const page = mountPage(Confirmed)
-      await flushPromises()
-      vi.advanceTimersByTime(0)
-      await flushPromises()
-      return page
-    }
     const again = await reloaded()
     const sent = p.http.sent('/order/settlement').map((r) => (r.data as { items: { skuId: number }[] }).items.map((i) => i.skuId))
     expect(sent).toEqual([[2], [2]])
@@ -268,14 +269,7 @@ describe('order confirmation', () => {
     document.querySelectorAll<HTMLElement>('[data-test=window]')[1]!.click()
     await flushPromises()
     await first.get('.remark__box textarea, textarea.remark__box').setValue('放门口，别敲门')
-    const reload = async () => {
-      const page = mountPage(Confirmed, { attachTo: document.body })
-      await flushPromises()
-      vi.advanceTimersByTime(0)
-      await flushPromises()
-      return page
-    }
-    const again = await reload()
+    const again = await reloaded()
     expect(again.get('[data-test=delivery-time]').text()).toContain('预计: 14:00-16:00配送')
     expect((again.get('.remark__box textarea, textarea.remark__box').element as HTMLTextAreaElement).value).toBe('放门口，别敲门')
     first.unmount()
