@@ -72,6 +72,21 @@ describe('invoice title form', () => {
     expect(p.navigation.urls('back')).toEqual([1])
   })
 
+  it('comes back from a reload with a new title as typed, and forgets it once saved', async () => {
+    const w = open({})
+    await flushPromises()
+    await w.find('[data-test=companyName] input').setValue('杭州新店餐饮有限公司')
+    await w.find('[data-test=taxNumber] input').setValue('91330100TEST0001')
+    const again = mountPage(InvoiceForm)
+    await flushPromises()
+    expect((again.find('[data-test=companyName] input').element as HTMLInputElement).value).toBe('杭州新店餐饮有限公司')
+    expect((again.find('[data-test=taxNumber] input').element as HTMLInputElement).value).toBe('91330100TEST0001')
+    expect(p.navigation.urls('setTitle')).toEqual([])
+    w.unmount()
+    await again.unload()
+    expect(p.sessionStorage.data.size).toBe(0)
+  })
+
   it('makes the tax number optional for a personal title and sends a new one as a create', async () => {
     const w = open({})
     await flushPromises()

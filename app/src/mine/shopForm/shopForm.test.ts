@@ -123,6 +123,22 @@ describe('shop form', () => {
     w.unmount()
   })
 
+  it('comes back from a reload with the shop being edited and the licence uploaded meanwhile', async () => {
+    p.http.on('UPLOAD', { code: 0, data: '/uploads/new-licence.png' })
+    const w = await open(editRecord)
+    await type(w, 'shop-name', '老陈川菜馆(新店)')
+    await w.find('[data-test=shop-licence] [data-test=upload-delete]').trigger('click')
+    await flushPromises()
+    await pick(w, 'shop-licence', 'licence.png')
+    // The reload hands nothing over: the draft alone brings the edit back.
+    const again = await open()
+    expect(p.navigation.urls('setTitle')).toEqual(['编辑门店', '编辑门店'])
+    expect((again.find('[data-test=shop-name] input').element as HTMLInputElement).value).toBe('老陈川菜馆(新店)')
+    expect(again.findAll('[data-test=shop-licence] [data-test=upload-picture] img').map((i) => i.attributes('src'))).toEqual(['/uploads/new-licence.png'])
+    w.unmount()
+    again.unmount()
+  })
+
   it.each([
     [{ restaurantName: '  ' }, '门店名称不能为空'],
     [{ invitationCode: '' }, '激活码不能为空'],
