@@ -214,3 +214,24 @@ test.describe('a "+" reaches the server once', () => {
     await expect.poll(() => server.count(row.skuId), { timeout: 8000 }).toBe(row.count + 2)
   })
 })
+
+test('a launch that cannot reach the server shows the last cart, with the change still waiting, never an empty one', async ({ page, sandbox }) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const server = serverCart(sandbox, token)
+  await page.goto('/pages/cart/cart')
+  const { row, ui } = await cartRow(page, await server.rows())
+  await expect(ui.locator('.pv-number-btns__count')).toHaveText(String(row.count))
+  // A change, and the server goes quiet before it is sent (the browser still reports a network).
+  await ui.locator('.pv-number-btns__plus').tap()
+  await page.route('**/app-api/**', (route) => route.abort('connectionfailed'))
+  await expect.poll(() => outbox(page)).not.toBeNull()
+  await expect.poll(() => page.evaluate(() => document.body.innerText.includes('系统维护中'))).toBe(true)
+  await page.reload()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/cart/cart')
+  await expect(ui.locator('.pv-number-btns__count')).toHaveText(String(row.count + 1))
+  await expect(top(page).locator('[data-test=cart-row]')).toHaveCount((await server.rows()).filter((r) => r.count > 0).length)
+  await expect(top(page).getByText('进货车还是空的')).toHaveCount(0)
+  // The server answers again: the waiting change reaches it.
+  await page.unroute('**/app-api/**')
+  await expect.poll(() => server.count(row.skuId), { timeout: 20_000 }).toBe(row.count + 1)
+})
