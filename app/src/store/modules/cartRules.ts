@@ -11,6 +11,9 @@ export const isOnSale = (row: Pick<CartItem, 'status'>): boolean => String(row.s
 
 export const inStock = (row: Pick<CartItem, 'stock'>): boolean => Number(row.stock) > 0
 
+/** On sale and in stock: a row that can be ordered, whatever its count. */
+export const isOrderable = (row: Pick<CartItem, 'status' | 'stock'>): boolean => isOnSale(row) && inStock(row)
+
 const countOf = (row: Pick<CartItem, 'count'>): number => Number(row.count) || 0
 
 /**
@@ -65,6 +68,43 @@ export function allowedCount(wanted: number, held: number, sku: Pick<CartItem, '
   const stock = Number(sku.stock)
   if (stock > 0) cap = Math.min(cap, stock)
   return Math.max(held, Math.floor(cap))
+}
+
+/**
+ * The clone rows that add each record's `count` (`id` the SKU; records of one
+ * SKU add up) on top of what the cart holds (`held`), with what each held
+ * before and its name. A SKU held sold out or off sale gets no row: it is
+ * `left`, for the caller to name.
+ */
+export function sumsOnTop(
+  records: readonly { id?: unknown; count?: unknown; spuId?: unknown; price?: unknown; name?: unknown }[],
+  held: (skuId: unknown) => CartItem | undefined,
+  owner: Pick<CartItem, 'restaurantId' | 'userId'>,
+): { entries: Partial<CartItem>[]; before: Map<string, number>; names: Map<string, string>; left: Set<string> } {
+  const sums = new Map<string, Partial<CartItem>>()
+  const before = new Map<string, number>()
+  const names = new Map<string, string>()
+  const left = new Set<string>()
+  for (const record of records) {
+    const key = skuKey(record.id)
+    const row = held(record.id)
+    names.set(key, String(row?.name ?? record.name ?? ''))
+    if (row && !isOrderable(row)) {
+      left.add(key)
+      continue
+    }
+    if (row) before.set(key, countOf(row))
+    const count = (Number(sums.get(key)?.count ?? before.get(key) ?? 0) || 0) + (Number(record.count) || 0)
+    sums.set(key, {
+      skuId: record.id as CartItem['skuId'],
+      count,
+      spuId: record.spuId as CartItem['spuId'],
+      joiningPrice: record.price as CartItem['joiningPrice'],
+      restaurantId: owner.restaurantId,
+      userId: owner.userId,
+    })
+  }
+  return { entries: [...sums.values()], before, names, left }
 }
 
 /** Names the rows the server refused, each with what became of it. */
