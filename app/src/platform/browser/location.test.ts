@@ -45,9 +45,10 @@ function stubGeolocation(answer: { coords: { latitude: number; longitude: number
   })
 }
 
+// Compiling the sheet takes seconds on a loaded machine; the default hook limit is 10 s.
 beforeAll(async () => {
   await import('./LocationSheet.vue')
-})
+}, 60_000)
 
 afterEach(() => {
   for (const key of stubbed) delete (navigator as unknown as Record<string, unknown>)[key]
