@@ -98,6 +98,11 @@ export default tseslint.config(
           selector: "VElement[rawName=/^van-(icon|image)$/] > VStartTag > VAttribute[directive=true][key.name.name='on'][key.argument.name='click']",
           message: 'Use v-tap, so the keyboard reaches it too.',
         },
+        // A picture that is tapped is a control, and its alt text is the control's name.
+        ...[
+          "VElement[rawName=/^(img|van-image)$/] > VStartTag > VAttribute[directive=true]:matches([key.name.name='tap'], [key.name.name='on'][key.argument.name='click']) ~ VAttribute[directive=false][key.name=/^(alt)$/][value.value=/^\\s*$/]",
+          "VElement[rawName=/^(img|van-image)$/] > VStartTag > VAttribute[directive=false][key.name=/^(alt)$/][value.value=/^\\s*$/] ~ VAttribute[directive=true]:matches([key.name.name='tap'], [key.name.name='on'][key.argument.name='click'])",
+        ].map((selector) => ({ selector, message: 'A picture that is tapped needs an alt text that names what the tap does.' })),
       ],
     },
   },

@@ -55,6 +55,18 @@ function overlayOf(layer: HTMLElement): HTMLElement | null {
 /** The name of an overlay that closes its popup: the kit makes it a button and leaves it unnamed. */
 export const OVERLAY_NAME = '关闭'
 
+/** The kit's icon-only buttons inside layers, which it leaves unnamed. */
+const KIT_NAMES: [selector: string, name: string][] = [
+  ['.van-popup__close-icon', '关闭'],
+  ['.van-key--delete', '删除'],
+]
+
+function nameKitButtons(layer: HTMLElement) {
+  for (const [selector, name] of KIT_NAMES) {
+    for (const button of layer.querySelectorAll(`${selector}:not([aria-label])`)) button.setAttribute('aria-label', name)
+  }
+}
+
 /** The kit's dialog names itself with its title's text instead of an id; point it at the title. */
 let ids = 0
 function fixLabel(layer: HTMLElement) {
@@ -137,6 +149,7 @@ export function installLayerFocus(doc: Document): () => void {
     const back = active instanceof HTMLElement && active !== doc.body && !el.contains(active) ? active : lastFocus && !el.contains(lastFocus) ? lastFocus : null
     stack.push({ el, back })
     fixLabel(el)
+    nameKitButtons(el)
     const overlay = overlayOf(el)
     if (overlay?.getAttribute('role') === 'button' && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', OVERLAY_NAME)
     if (!el.hasAttribute('tabindex')) el.tabIndex = -1
