@@ -30,37 +30,101 @@ async function violations(page: Page): Promise<string[]> {
     .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 6).join(', ')}`)
 }
 
-test('the main screens have no critical or serious accessibility violation but colour contrast', async ({ page, sandbox }) => {
-  test.setTimeout(120_000)
-  const token = await loginWithToken(page, sandbox, MOBILE)
-  const found = await sandbox.api<{ list: { id: number }[] }>('GET', `/app-api/product/spu/page?pageNo=1&pageSize=1&restaurantId=${SHOP}`, undefined, token)
-  const spuId = found.data.list[0]!.id
+// Each screen with something that shows it has drawn what it loads.
+const SCREENS: [route: string, ready: string][] = [
+  ['/pages/index/index', '[data-test=search]'],
+  ['/pages/cate/cate', '[data-test=row]'],
+  ['/pages/often/often', '[data-test=item]'],
+  ['/pages/cart/cart', '[data-test=cart-row]'],
+  ['/pages/mine/mine', '.mine'],
+  ['/pages/set/set', '[data-test=set-logout]'],
+  ['/shop/search/search', '.search__box'],
+  ['/shop/order/order', '.pv-order-item'],
+  ['/shop/after/after', '.after'],
+  ['/shop/coupon/coupon', '.pv-coupon, [data-test=empty]'],
+  ['/shop/rebate/rebate', '[data-test=order-days]'],
+  ['/shop/rebateHis/rebateHis', '[data-test=back]'],
+  ['/delivery/evaluation/evaluation', '[data-test=order]'],
+  ['/delivery/pointsMall/pointsMall', '.mall__row'],
+  ['/mine/wallet/wallet', '[data-test=transaction]'],
+  ['/mine/recharge/recharge', '.recharge'],
+  ['/mine/message/message', '.message'],
+  ['/mine/addr/addr', '[data-test=addr-card]'],
+  ['/mine/addrForm/addrForm', '[data-test=addr-name]'],
+  ['/mine/shopForm/shopForm', '.van-field'],
+  ['/mine/shop/shop', '[data-test=shop-card]'],
+  ['/mine/subAccount/subAccount', '[data-test=sub-add]'],
+  ['/mine/invoice/invoice', '[data-test=order]'],
+  ['/mine/invoiceTitle/invoiceTitle', '[data-test=title]'],
+  ['/mine/integral/integral', '.integral__row'],
+  ['/mine/opinion/opinion', 'textarea'],
+  ['/mine/problem/problem', '.problem__benefits'],
+]
 
-  // Each screen with something that shows it has drawn what it loads.
-  const screens: [route: string, ready: string][] = [
-    ['/pages/index/index', '[data-test=search]'],
-    ['/pages/cate/cate', '[data-test=row]'],
-    ['/pages/often/often', '[data-test=item]'],
-    ['/pages/cart/cart', '[data-test=cart-row]'],
-    ['/pages/mine/mine', '.mine'],
-    [`/shop/detail/detail?id=${spuId}`, '.detail__name'],
-    ['/shop/search/search', '.search__box'],
-    ['/shop/order/order', '.pv-order-item'],
-    ['/shop/after/after', '.after'],
-    ['/mine/wallet/wallet', '[data-test=transaction]'],
-    ['/mine/recharge/recharge', '.recharge'],
-    ['/mine/message/message', '.message'],
-    ['/mine/addr/addr', '[data-test=addr-card]'],
-    ['/mine/shopForm/shopForm', '.van-field'],
-  ]
-  const report: string[] = []
-  for (const [route, ready] of screens) {
-    await page.goto(route)
-    await expect(top(page).locator(ready).first()).toBeVisible()
-    for (const v of await violations(page)) report.push(`${route}: ${v}`)
-  }
-  expect(report).toEqual([])
-})
+for (const width of [375, 320]) {
+  test(`the screens have no critical or serious accessibility violation but colour contrast, ${width} px wide`, async ({ page, sandbox }) => {
+    test.setTimeout(150_000)
+    await page.setViewportSize({ width, height: 740 })
+    const token = await loginWithToken(page, sandbox, MOBILE)
+    const found = await sandbox.api<{ list: { id: number }[] }>('GET', `/app-api/product/spu/page?pageNo=1&pageSize=1&restaurantId=${SHOP}`, undefined, token)
+    const spuId = found.data.list[0]!.id
+    const report: string[] = []
+    const check = async (where: string) => {
+      for (const v of await violations(page)) report.push(`${where}: ${v}`)
+    }
+    for (const [route, ready] of [...SCREENS, [`/shop/detail/detail?id=${spuId}`, '.detail__name'] as [string, string]]) {
+      await page.goto(route)
+      await expect(top(page).locator(ready).first()).toBeVisible()
+      await check(route)
+    }
+
+    // The sheets and dialogs of the ordering road.
+    await page.goto('/pages/cate/cate')
+    await top(page).locator('[data-test=spec]').first().tap()
+    await expect(page.locator('.pv-select-attr .pv-sku-values__value').first()).toBeVisible()
+    await check('SKU picker')
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.pv-select-attr')).toBeHidden()
+    await top(page).locator('[data-test=cart-icon]').tap()
+    await expect(page.locator('[data-test=sheet-row]').first()).toBeVisible()
+    await check('category cart sheet')
+    await page.keyboard.press('Escape')
+    await expect(page.locator('[data-test=sheet-row]').first()).toBeHidden()
+
+    await page.goto('/pages/cart/cart')
+    await expect(top(page).locator('[data-test=cart-row] .van-checkbox__icon--checked').first()).toBeVisible()
+    await top(page).locator('[data-test=cart-mode]').tap()
+    await top(page).locator('[data-test=row-delete]').first().tap()
+    await expect(page.locator('.pv-confirm')).toBeVisible()
+    await check('delete dialog')
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.pv-confirm')).toBeHidden()
+    await top(page).locator('[data-test=cart-mode]').tap()
+    await top(page).locator('[data-test=cart-row] .pv-number-btns__count').first().tap()
+    await expect(page.locator('.pv-keyboard-number:visible')).toBeVisible()
+    await check('number keyboard')
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.pv-keyboard-number:visible')).toHaveCount(0)
+
+    const checkout = top(page).locator('[data-test=checkout]')
+    await expect(checkout).not.toHaveClass(/is-waiting/)
+    await checkout.tap()
+    await expect(top(page).locator('[data-test=delivery-time]')).toBeVisible()
+    await check('confirmation')
+    for (const [opener, shown, name] of [
+      ['[data-test=delivery-time]', '[data-test=window]', 'delivery time sheet'],
+      ['[data-test=coupon-line]', '[data-test=coupon]', 'coupon sheet'],
+      ['[data-test=pay-method]', '.pv-popup__row', 'pay channel sheet'],
+    ]) {
+      await top(page).locator(opener!).tap()
+      await expect(page.locator(shown!).first()).toBeVisible()
+      await check(name!)
+      await page.keyboard.press('Escape')
+      await expect(page.locator(shown!).first()).toBeHidden()
+    }
+    expect(report).toEqual([])
+  })
+}
 
 test('the page can be zoomed and its text follows the browser\'s font-size setting', async ({ page, sandbox }) => {
   await loginWithToken(page, sandbox, MOBILE)
