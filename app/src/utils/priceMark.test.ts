@@ -6,6 +6,7 @@ describe('the price mark', () => {
     ['up by 60 fen', 660, 600, undefined, '↑￥0.60 上次￥6.00'],
     ['down by 5 % exactly', 950, 1000, undefined, '↓￥0.50 上次￥10.00'],
     ['a move under 5 % and under 50 fen', 1040, 1000, undefined, undefined],
+    ['5 % under 50 fen', 630, 600, undefined, '↑￥0.30 上次￥6.00'],
     ['50 fen on a dear SKU', 10050, 10000, undefined, '↑￥0.50 上次￥100.00'],
     ['never bought', 500, undefined, undefined, undefined],
     ['no move', 500, 500, undefined, undefined],

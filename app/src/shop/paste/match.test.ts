@@ -22,6 +22,7 @@ const catalogue: CatProduct[] = [
   product(10, '本地红椒', [sku('500g', 600)]),
   product(11, '山东鸡蛋', [sku('30枚', 1500, '盒')], '盒'),
   product(12, '本地香菜', [sku('500g', 800, '斤', { stock: 0 })]),
+  product(13, '土豆粉', [sku('500g', 600, '袋')], '袋'),
 ]
 const idOf = (name: string) => catalogue.find((p) => p.name === name)!.skus
 const none: ShopKnowledge = { bought: new Map(), favourites: new Set() }
@@ -60,7 +61,7 @@ describe('matching a line to a product', () => {
   })
 
   it('offers the other candidates one tap away', () => {
-    expect(matchText('土豆')[0]!.alternatives.map((p) => p.name)).toEqual(['云南土豆', '本地小土豆'])
+    expect(matchText('土豆')[0]!.alternatives.map((p) => p.name)).toEqual(['云南土豆', '本地小土豆', '土豆粉'])
   })
 })
 
@@ -79,6 +80,11 @@ describe('packing a written quantity', () => {
     const packed = packFor([a, b, c], amount, unit)!
     expect(packed.picks.map((p) => [p.sku.spec, p.count])).toEqual(picks)
     expect(packed.note).toBe(note)
+  })
+
+  it('takes the cheapest mix even when it is more packs', () => {
+    const quarter = sku('250g', 100)
+    expect(packFor([a, quarter], 1, '斤')!.picks).toEqual([{ sku: quarter, count: 2 }])
   })
 
   it('leaves out a sold-out pack', () => {
