@@ -27,7 +27,7 @@ test('the usual order, the price line and the sorts come from the shop’s own h
   await usual.tap()
   await expect(top(page)).toHaveAttribute('data-route', 'shop/paste/paste')
   await expect(top(page).locator('.paste-row')).toHaveCount(count)
-  await expect(top(page).locator('.paste-row__mark-price').first()).toHaveText(/^[↑↓]￥\d+\.\d\d 上次￥\d+\.\d\d$/)
+  await expect(top(page).locator('.paste-row [data-test=price-mark]').first()).toHaveText(/^[↑↓]￥\d+\.\d\d 上次￥\d+\.\d\d$/)
   const before = (await sandbox.api<CartRow[]>('GET', `/app-api/trade/cart/skuList?restaurantId=${SHOP}`, undefined, token)).data
   await top(page).getByRole('button', { name: '加入进货车' }).tap()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/cart/cart')
