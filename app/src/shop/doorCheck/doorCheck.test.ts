@@ -195,6 +195,16 @@ describe('the door check', () => {
     expect(lines(w)[1]!.find('[data-test=door-refused]').exists()).toBe(false)
   })
 
+  it('a check where everything came files nothing and reads 已验收', async () => {
+    const w = mountPage(DoorCheck, { query: { id: '9' } })
+    await flushPromises()
+    await tap(w, '[data-test=door-all]')
+    await tap(w, '[data-test=door-submit]')
+    expect(p.http.sent('/after-sale/create')).toHaveLength(0)
+    expect(w.find('[data-test=door-done]').text()).toMatch(/已验收 \d+月\d+日\d\d:\d\d/)
+    expect(w.find('[data-test=door-submit]').exists()).toBe(false)
+  })
+
   it('shows lines already claimed without choices, and asks for every line before it files', async () => {
     order = { ...order, items: [line(1, '云南生菜', 5, 2000, { afterSaleStatus: 10, returnCount: 0 }), line(2, '鸡蛋', 3, 9000)] }
     const w = mountPage(DoorCheck, { query: { id: '9' } })
