@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeNetwork, installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { installPlatform, type HttpRequest } from '@/platform'
@@ -470,6 +470,24 @@ describe('changes kept until the server has them', () => {
     expect(p.storage.get(OUTBOX_KEY)).toBeUndefined()
   })
 
+  it('keeps the changes another tab left listed when this tab writes the list, so the next launch has them all', async () => {
+    const { p, cart } = setup()
+    p.http.on(CLONE, () => new Promise(() => {}))
+    await cart.init()
+    await cart.setCart(sku(1, 2))
+    // A second tab over the same storage.
+    await reloadOn().setCart(sku(2, 5))
+    await cart.setCart(sku(3, 1))
+    expect([...(p.storage.get<string[]>(OUTBOX_KEY) ?? [])].sort()).toEqual(['3:1', '3:2', '3:3'])
+    const next = reloadOn()
+    await next.init()
+    expect(counts(next.cartList).sort()).toEqual([
+      [1, 2],
+      [2, 5],
+      [3, 1],
+    ])
+  })
+
   it('sends what waits with keepalive when the page is hidden, once for visibilitychange and pagehide together', async () => {
     const { p, cart, clones } = setup()
     await cart.init()
@@ -621,6 +639,17 @@ describe('changes the server refuses by a rule', () => {
   })
 })
 
+/** Another tab over the same storage, whose timers never fire before the test ends. */
+function reloadOtherTab() {
+  setActivePinia(createPinia())
+  const user = useUserStore()
+  user.userInfo = { id: 7 }
+  user.shopInfo = { restaurantId: 3 }
+  const cart = useCartStore()
+  cart.time = 60_000
+  return cart
+}
+
 describe('sessions', () => {
   it('never sends a change made under a token that is no longer the stored one', async () => {
     const { p, cart, clones } = setup()
@@ -648,6 +677,20 @@ describe('sessions', () => {
     const next = useCartStore()
     await next.init()
     expect(counts(next.cartList)).toEqual([[2, 5]])
+  })
+
+  it('logout sends the changes another tab of the session still holds', async () => {
+    const { p, user, cart, server } = setup()
+    p.storage.set('pv_token', 'token-a')
+    p.http.on('POST /app-api/member/auth/logout', { code: 0, data: true })
+    await cart.init()
+    const tab1 = getActivePinia()!
+    // The other tab's change has not gone yet.
+    const other = reloadOtherTab()
+    await other.setCart(sku(2, 4))
+    setActivePinia(tab1)
+    await user.logout()
+    expect(server.get('2')?.count).toBe(4)
   })
 
   it('logout sends a change made just before it under the old token, then wipes', async () => {

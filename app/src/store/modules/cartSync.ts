@@ -87,14 +87,22 @@ export class CartSync {
     const { cartList, waitUpdate } = this.host
     const user = useUserStore()
     const token = getToken()
-    // Written in this member's session: clearing the session removes the keys.
-    this.outbox.restore(
-      outboxKey,
-      (row, madeUnder) => hasId(row.skuId) && hasId(row.restaurantId) && String(row.userId) === String(user.userId) && (madeUnder === undefined || madeUnder === token),
-    )
+    this.takeInStored()
     if (this.outbox.size) waitUpdate.value = true
     const last = user.loggedIn && user.hasShop ? this.lastReply.read(token, user.shopId) : undefined
     if (last) cartList.value = this.mergeWaiting(orderReloaded(last), user.shopId, false)
+  }
+
+  /** Takes in the changes of this session that storage holds (an earlier page's, another tab's). */
+  private takeInStored(onlyNew = false): void {
+    const member = useUserStore().userId
+    const token = getToken()
+    // Written in this member's session: clearing the session removes the keys.
+    this.outbox.restore(
+      outboxKey,
+      (row, madeUnder) => hasId(row.skuId) && hasId(row.restaurantId) && String(row.userId) === String(member) && (madeUnder === undefined || madeUnder === token),
+      { onlyNew },
+    )
   }
 
   /** Records a change setCart has made to the list: `change` is the row as it is sent. */
@@ -201,9 +209,12 @@ export class CartSync {
   /**
    * Sends what waits at once, and completes when it has been answered or has
    * failed, or after `within` ms. Logging out waits for it: a change made just
-   * before goes under the token it was made with, before the session is wiped.
+   * before (here or in another tab) goes under the token it was made with,
+   * before the session is wiped.
    */
   async sendWaiting(within = 3000): Promise<void> {
+    // Another tab's changes of this session go too: the wipe would lose them.
+    this.takeInStored(true)
     if (!this.outbox.size) return
     let timeout: ReturnType<typeof setTimeout> | undefined
     await Promise.race([this.saveData(true).catch(() => {}), new Promise((resolve) => (timeout = setTimeout(resolve, within)))])

@@ -33,14 +33,16 @@ export class StoredOutbox<V> extends Map<string, OutboxEntry<V>> {
   }
 
   /**
-   * Takes in what an earlier page left, each change under `keyOf` of its row,
-   * those that `keep` accepts (given the token they were made under, when
-   * known); the others are removed from storage.
+   * Takes in what an earlier page (or another tab) left, each change under
+   * `keyOf` of its row, those that `keep` accepts (given the token they were
+   * made under, when known); the others are removed from storage.
    */
-  restore(keyOf: (row: V) => string, keep: (row: V, token: string | undefined) => boolean): void {
+  restore(keyOf: (row: V) => string, keep: (row: V, token: string | undefined) => boolean, options: { onlyNew?: boolean } = {}): void {
     const listed = storage.get<unknown[]>(this.key)
     if (!Array.isArray(listed)) return
     for (const item of listed) {
+      // With onlyNew, what this tab holds stays as it is: only another tab's changes come in.
+      if (options.onlyNew && typeof item === 'string' && this.has(item)) continue
       // A key of the list, or a change itself in the earlier form.
       const value = typeof item === 'string' ? storage.get<unknown>(this.entryKey(item)) : item
       const { row, token } = isStored<V>(value) ? value : { row: value as V | null | undefined, token: undefined }
@@ -72,11 +74,18 @@ export class StoredOutbox<V> extends Map<string, OutboxEntry<V>> {
     this.moved = false
   }
 
-  /** Writes the list of keys when changes came or went since it was last written. */
+  /**
+   * Writes the list of keys when changes came or went since it was last
+   * written. Another tab of the app lists its own changes under the same key:
+   * those it still has stored stay listed, so the next launch finds them.
+   */
   flush(): void {
     if (!this.moved) return
     this.moved = false
-    if (this.size) storage.set(this.key, [...this.keys()])
+    const listed = storage.get<unknown[]>(this.key)
+    const others = Array.isArray(listed) ? listed.filter((k): k is string => typeof k === 'string' && !this.has(k) && storage.get(this.entryKey(k)) != null) : []
+    const keys = [...this.keys(), ...others]
+    if (keys.length) storage.set(this.key, keys)
     else storage.remove(this.key)
   }
 }
