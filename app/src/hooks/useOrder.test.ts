@@ -160,10 +160,11 @@ describe('useOrder operations', () => {
   it.each([
     { name: 'one line sold out', lines: [13], toast: '虾仁已售罄，未加入' },
     { name: 'lines sold out, off sale or short of stock', lines: [13, 14, 15], toast: '3件商品已售罄，未加入' },
+    { name: 'two sold-out SKUs of one product', lines: [13, 16], toast: '虾仁已售罄，未加入' },
   ])('names $name, selects only the lines that went in, and leaves the cart without them', async ({ lines, toast }) => {
     const server = serveCart(
       { 14: 2 },
-      { 12: { stock: 50, name: '鸡翅' }, 13: { stock: 0, name: '虾仁' }, 14: { stock: 9, status: 0, name: '蛏子' }, 15: { stock: 3, name: '鲍鱼' } },
+      { 12: { stock: 50, name: '鸡翅' }, 13: { stock: 0, name: '虾仁' }, 14: { stock: 9, status: 0, name: '蛏子' }, 15: { stock: 3, name: '鲍鱼' }, 16: { stock: 0, name: '虾仁' } },
     )
     const o = useOrder()
     await o.agineBuy({ items: [{ skuId: 12, spuId: 1, count: 1, price: 100 }, ...lines.map((skuId) => ({ skuId, spuId: 1, count: 4, price: 100 }))] })

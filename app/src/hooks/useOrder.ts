@@ -103,7 +103,9 @@ export function useOrder() {
     const cart = useCartStore()
     const { added, left } = await cart.addOnTop(lines.map((line) => ({ id: line.skuId, count: line.count, spuId: line.spuId, price: line.price, name: line.spuName })))
     cart.setTempIds(added)
-    if (left.length) feedback.toast({ title: left.length === 1 ? `${left[0]}已售罄，未加入` : `${left.length}件商品已售罄，未加入`, icon: 'none' })
+    // One product (its SKUs may be several) is named; more are counted.
+    const products = new Set(left)
+    if (left.length) feedback.toast({ title: products.size === 1 && left[0] ? `${left[0]}已售罄，未加入` : `${left.length}件商品已售罄，未加入`, icon: 'none' })
     await navigation.switchTab(href('pages/cart/cart'))
   }
 
