@@ -7,6 +7,7 @@ import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
 import type { ProductRow } from '@/utils/api/product'
 import { mountPage } from '../../../test/page'
+import PvNumberBtns from '@/components/pv-number-btns/index.vue'
 import Search from './search.vue'
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
@@ -183,5 +184,21 @@ describe('product search', () => {
     await flushPromises()
     expect(s.http.sent('/spu/get-detail')[0]!.url).toContain('id=9')
     expect(s.tabBar.hidden).toBe(false)
+  })
+  it('keeps the held rows and their stepper records as they were when a page arrives or another row is stepped', async () => {
+    const s = setup({ matches: 25 })
+    await s.type('菜')
+    await s.tapSearch()
+    const records = () => s.w.findAllComponents(PvNumberBtns).map((c) => c.props('skuInfo'))
+    const first = records()
+    await s.w.reachBottom()
+    const paged = records()
+    expect(paged).toHaveLength(20)
+    first.forEach((record, i) => expect(paged[i]).toBe(record))
+    await s.rows()[1]!.find('.pv-number-btns__add').trigger('click')
+    await flushPromises()
+    const after = records()
+    expect(after[1]).toMatchObject({ id: 20, count: 1 })
+    paged.forEach((record, i) => i !== 1 && expect(after[i]).toBe(record))
   })
 })
