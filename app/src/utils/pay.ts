@@ -5,6 +5,7 @@ import { payMiniProgramId, payMiniProgramType } from '@/config'
 import { feedback, navigation, wechat } from '@/platform'
 import { routes } from '@/routes'
 import type { PayOptions } from './api/checkout'
+import { sameId } from './sameId'
 
 export type { PayOptions }
 
@@ -82,7 +83,7 @@ export function onPayReturn(parameter: string, topRoute: () => { route: string; 
   if (!result?.paid || result.orderId === undefined || result.orderId === '') return
   const top = topRoute()
   const url = routes.paySuccess(result.orderId)
-  const onItsDetail = top?.route === 'shop/orderDetail/orderDetail' && String(top.query.id) === String(result.orderId)
+  const onItsDetail = top?.route === 'shop/orderDetail/orderDetail' && sameId(top.query.id, result.orderId)
   void (onItsDetail ? navigation.redirect(url) : navigation.push(url)).catch(() => undefined)
 }
 
