@@ -1,6 +1,7 @@
 // The message screen's list: one type tab at a time, pages appended, and the
 // sub-account invitation a message may carry.
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { useLater } from '@/hooks/useLater'
 import { usePagedList } from '@/hooks/usePagedList'
 import { feedback, navigation } from '@/platform'
 import { useAppStore } from '@/store/modules/app'
@@ -27,6 +28,8 @@ export function inviterName(content: string): string {
 
 /** `shop` is read at each call: on a launch at this screen's address the shop arrives after setup. */
 export function useMessages(shop: MaybeRefOrGetter<number | string | undefined>) {
+  // Cleared at unload: a late "hide loading" would close another page's indicator.
+  const later = useLater()
   const tab = ref(0)
   const { pageNo, total, list, loading, restart, nextPage } = usePagedList<Message>((page) =>
     getMessagePage({ pageNo: page, pageSize: MESSAGE_PAGE_SIZE, restaurantId: toValue(shop), type: tab.value === 0 ? undefined : tab.value }),
@@ -76,7 +79,7 @@ export function useMessages(shop: MaybeRefOrGetter<number | string | undefined>)
       await answerInvitation({ id: invitation.value.id, isAgree })
     } catch {
       // The popup stays open so the user can answer again once the indicator ends.
-      setTimeout(() => {
+      later(() => {
         feedback.hideLoading()
         answering = false
       }, 1500)
