@@ -130,5 +130,11 @@ export const useAppStore = defineStore('app', () => {
     feedback.toast({ title: '清空成功', icon: 'none' })
   }
 
-  return { dictList, searchHis, init, launch, shopReady, getDictList, getDict, ensureDict, setHis, clearHis }
+  /** Forgets the session's dictionary and search keywords (storage is wiped with the session). */
+  function reset() {
+    dictList.value = []
+    searchHis.value = []
+  }
+
+  return { dictList, searchHis, init, launch, shopReady, getDictList, getDict, ensureDict, setHis, clearHis, reset }
 })

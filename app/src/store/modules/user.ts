@@ -114,6 +114,7 @@ export const useUserStore = defineStore('user', () => {
     isUpdShop.value = true
   }
 
+  /** Loads the member level table (kept across logins). */
   async function getlevelInfo(): Promise<void> {
     const res = await memberApi.getLevelList()
     levelInfo.value = Array.isArray(res.data) ? res.data : []
@@ -170,9 +171,7 @@ export const useUserStore = defineStore('user', () => {
     defaultAddr.value = {}
     addrList.value = []
     shopList.value = []
-    const app = useAppStore()
-    app.dictList = []
-    app.searchHis = []
+    useAppStore().reset()
     useCartStore().reset()
     storage.clear()
     // The forms' drafts are the member's typing too.
