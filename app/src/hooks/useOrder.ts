@@ -109,6 +109,7 @@ export function useOrder() {
     await navigation.switchTab(href('pages/cart/cart'))
   }
 
+  /** Pays an unpaid order again with the channel chosen (the pay hand-off). */
   function aginePay(order: Pick<OrderRecord, 'id' | 'payOrderId'>, channelCode: string | number): void {
     payOrder({
       id: order.payOrderId as number | string,

@@ -100,6 +100,7 @@ export const useCartStore = defineStore('cart', () => {
     return row && (reactive(row) as CartItem)
   }
 
+  /** The cart count of a SKU, 0 when it is not in the cart. */
   const getCountNumber = computed(() => (skuId: unknown): number | string => rowOf(skuId)?.count ?? 0)
 
   const getCount = computed(() => (skuId: unknown, mode: number = 1): string | 0 => {
@@ -108,6 +109,7 @@ export const useCartStore = defineStore('cart', () => {
     return mode === 1 ? `x${count}` : String(count)
   })
 
+  /** The units in the cart of all SKUs of a product. */
   const getSpuNum = computed(() => (spuId: unknown): number => {
     void revision.value
     return tallied().spuUnits(spuId)
@@ -126,6 +128,7 @@ export const useCartStore = defineStore('cart', () => {
     return tallied().active as CartItem[]
   })
 
+  /** Updates the cart tab's badge to the cart's unit count (removed at 0). */
   function updataTabNum(): void {
     const n = cartList.value.length ? total.value : 0
     const done = n > 0 ? tabBar.setBadge(CART_TAB_INDEX, String(n)) : tabBar.removeBadge(CART_TAB_INDEX)
