@@ -134,17 +134,19 @@ export default tseslint.config(
     rules: platformOnly,
   },
   // The platform is the ground floor: like a renderer's core, it takes what it
-  // needs from above through options and imports nothing of the shell, the
-  // screens, the hooks or the stores.
+  // needs from above through options. An allow-list, so that a new folder above
+  // it is kept out too: its own files, the build-time settings, Vue and the kit's
+  // feedback, and the IndexedDB helper. Its tests may drive what stands on it.
   {
     files: ['app/src/platform/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['@/shell', '@/shell/**', '**/shell/**', '@/pages', '@/pages/**', '@/pages.ts', '**/pages', '**/pages.ts', '**/pages/**', '@/hooks/**', '**/hooks/**', '@/store', '@/store/**', '**/store/**'],
+              regex: '^(?!(\\./|\\.\\./(?!\\.\\./)|@/platform(/|$)|@/config$|vue$|vant/es/|idb-keyval$))',
               message: 'The platform imports nothing above it: take what it needs through its options.',
             },
           ],
