@@ -739,6 +739,25 @@ describe('a launch that cannot reach the server', () => {
     expect(useCartStore().cartList).toEqual([])
   })
 
+  it('shows a change confirmed after the last reload even when the reload that followed failed', async () => {
+    const { p, cart, server } = setup()
+    p.storage.set('pv_token', 'token-a')
+    server.set('1', row(1, { count: 2, restaurantId: 3 }))
+    server.set('2', row(2, { count: 4, restaurantId: 3 }))
+    await cart.init()
+    p.http.on(LIST, { code: 500, msg: '系统异常' })
+    await cart.setCart(sku(1, 7))
+    await cart.setCart(sku(2, 0))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(p.storage.get(OUTBOX_KEY)).toBeUndefined()
+    p.http.on(LIST, () => new Promise(() => {}))
+    setActivePinia(createPinia())
+    const user = useUserStore()
+    user.userInfo = { id: 7 }
+    user.shopInfo = { restaurantId: 3 }
+    expect(counts(useCartStore().cartList)).toEqual([[1, 7]])
+  })
+
   it('completes whenSettled once a waiting change is confirmed and the list is the server one', async () => {
     const { p, cart } = setup()
     await cart.init()

@@ -305,6 +305,14 @@ export class CartSync {
       if (entry && entry.at <= seq && Number(entry.row.count) === Number(row.count)) this.outbox.delete(key)
     }
     this.outbox.flush()
+    // The kept cart follows, should the reload that comes next not come in.
+    this.lastReply.patch(
+      getToken(),
+      sent.map((row) => ({ ...row, isUpDate: undefined }) as CartItem),
+      (kept, row) => skuKey(kept.skuId) === skuKey(row.skuId),
+      (row) => Number(row.count) === 0,
+      (row, shop) => String(row.restaurantId) === String(shop),
+    )
   }
 
   /**

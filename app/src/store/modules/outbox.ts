@@ -107,4 +107,26 @@ export class LastReply<V> {
   write(token: string, shop: unknown, rows: V[]): void {
     storage.set(this.key, { token, shop, rows })
   }
+
+  /**
+   * Takes in rows the server has confirmed since (`same` tells a kept row of
+   * the same SKU and shop, `gone` a row the server no longer holds), so that
+   * a launch before the next reply shows what the server holds.
+   */
+  patch(token: string, confirmed: readonly V[], same: (kept: V, row: V) => boolean, gone: (row: V) => boolean, ofShop: (row: V, shop: unknown) => boolean): void {
+    const kept = storage.get<{ token?: unknown; shop?: unknown; rows?: unknown }>(this.key)
+    if (!kept || kept.token !== token || !Array.isArray(kept.rows)) return
+    let rows = kept.rows as V[]
+    let changed = false
+    for (const row of confirmed) {
+      if (!ofShop(row, kept.shop)) continue
+      const at = rows.findIndex((r) => same(r, row))
+      if (gone(row)) {
+        if (at >= 0) rows = rows.filter((_, i) => i !== at)
+      } else if (at >= 0) rows = rows.map((r, i) => (i === at ? { ...r, ...row } : r))
+      else rows = [row, ...rows]
+      changed = true
+    }
+    if (changed) storage.set(this.key, { ...kept, rows })
+  }
 }
