@@ -5,7 +5,7 @@
 import { inject, provide, type InjectionKey } from 'vue'
 import type { QuantitySku } from '@/components/pv-number-btns/step'
 import { useCartStore, type SkuRecord } from '@/store/modules/cart'
-import { widgetOnDemand } from './widgetOnDemand'
+import { widgetOnDemand } from '@/components/onDemand'
 
 interface NumberKeyboard {
   open(sku: QuantitySku, field?: string): void

@@ -2,7 +2,7 @@
 // choices and resolves to the chosen row's value, or to undefined when the sheet is closed
 // without one, as a confirm that returns its answer does. The sheet is loaded on first use.
 import { ref } from 'vue'
-import { widgetOnDemand } from './widgetOnDemand'
+import { widgetOnDemand } from '@/components/onDemand'
 
 export interface ChoiceOptions<R extends object, K extends keyof R & string> {
   title: string

@@ -11,7 +11,7 @@ import type { OrderRecord } from '@/utils/api/order'
 import { question, useChoice } from './useChoice'
 import { useContact } from './useContact'
 import type { useOrder } from './useOrder'
-import { widgetOnDemand } from './widgetOnDemand'
+import { widgetOnDemand } from '@/components/onDemand'
 
 export type OrderActionKey = ActionKey | MoreEntry['key']
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { lazyWidget } from '@/hooks/lazyWidget'
+import { lazyWidget } from '../onDemand'
 
 /**
  * The period filter sheet of a list page, loaded on the first tap that opens it: its

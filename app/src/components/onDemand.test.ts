@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { widgetOnDemand } from './widgetOnDemand'
+import { widgetOnDemand } from './onDemand'
 
 const Sheet = defineComponent({
   setup(_props, { expose }) {
