@@ -155,7 +155,8 @@ describe('message screen', () => {
     expect(p.feedback.titles).toEqual([])
   })
 
-  it('keeps the invitation open after a failed answer and ends the indicator 1500 ms later', async () => {
+  /** Opens an invitation and declines it; the server refuses the answer. */
+  async function declineRefused() {
     vi.useFakeTimers()
     p.http.on('GET /app-api/product/message/page', page([msg({ redirectType: 1, redirectId: 5, content: '【陈老板】邀请' })]))
     p.http.on('GET /app-api/product/message/get', { code: 0, data: {} })
@@ -165,6 +166,11 @@ describe('message screen', () => {
     await flushPromises()
     ;(document.body.querySelector('.invite__decline') as HTMLElement).click()
     await flushPromises()
+    return w
+  }
+
+  it('keeps the invitation open after a failed answer and ends the indicator 1500 ms later', async () => {
+    await declineRefused()
     expect(p.http.sent('/app-api/member/sub-account/isAgreeSubAccount')[0]!.data).toEqual({ id: 5, isAgree: false })
     expect(p.feedback.loading).not.toBeNull()
     vi.advanceTimersByTime(1500)
@@ -178,15 +184,7 @@ describe('message screen', () => {
   })
 
   it('leaves the indicator of the page shown next alone when it is left within the 1500 ms', async () => {
-    vi.useFakeTimers()
-    p.http.on('GET /app-api/product/message/page', page([msg({ redirectType: 1, redirectId: 5, content: '【陈老板】邀请' })]))
-    p.http.on('GET /app-api/product/message/get', { code: 0, data: {} })
-    p.http.on('POST /app-api/member/sub-account/isAgreeSubAccount', { code: 400, data: null, msg: '该邀请已处理' })
-    const w = await mountScreen()
-    await w.find('.message__content').trigger('click')
-    await flushPromises()
-    ;(document.body.querySelector('.invite__decline') as HTMLElement).click()
-    await flushPromises()
+    const w = await declineRefused()
     await w.unload()
     p.feedback.showLoading({ title: '提交中...', mask: true })
     vi.advanceTimersByTime(1500)
