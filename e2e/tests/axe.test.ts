@@ -13,11 +13,20 @@ interface Violation {
   id: string
   impact: string | null
   help: string
-  nodes: { target: string[] }[]
+  nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[] }[]
 }
 
-/** axe's findings on the page as it stands, colour contrast aside. */
+/**
+ * Colours the product's design fixes, which keep their values whatever their contrast: the
+ * orange and the red of prices, the tab bar's grey, and the colours of the order and
+ * after-sales statuses.
+ */
+const FIXED_COLOURS = new Set(['#eb5328', '#e4393c', '#999999', '#4ca1f0', '#56b480', '#ffa95f', '#ff3333'])
+
+/** axe's findings on the page as it stands; low contrast only in colours the app chose. */
 async function violations(page: Page): Promise<string[]> {
+  // A sheet or a dialog still fading in has colours it will not keep.
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))))
   await page.evaluate(axeSource)
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }).axe
@@ -26,8 +35,10 @@ async function violations(page: Page): Promise<string[]> {
     return result.violations
   })
   return found
-    .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && v.id !== 'color-contrast')
-    .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 6).join(', ')}`)
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !FIXED_COLOURS.has(String(n.any[0]?.data?.fgColor)) && !FIXED_COLOURS.has(String(n.any[0]?.data?.bgColor))) } : v))
+    .filter((v) => v.nodes.length)
+    .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => `${n.target.join(' ')}${n.any[0]?.data?.contrastRatio ? ` ${n.any[0].data.fgColor}/${n.any[0].data.bgColor} ${n.any[0].data.contrastRatio}` : ''}`).slice(0, 6).join(', ')}`)
 }
 
 // Each screen with something that shows it has drawn what it loads.
@@ -62,7 +73,7 @@ const SCREENS: [route: string, ready: string][] = [
 ]
 
 for (const width of [375, 320]) {
-  test(`the screens have no critical or serious accessibility violation but colour contrast, ${width} px wide`, async ({ page, sandbox }) => {
+  test(`the screens have no critical or serious accessibility violation, contrast in the design's fixed colours aside, ${width} px wide`, async ({ page, sandbox }) => {
     test.setTimeout(150_000)
     await page.setViewportSize({ width, height: 740 })
     const token = await loginWithToken(page, sandbox, MOBILE)
