@@ -607,12 +607,7 @@ describe('changes the server refuses by a rule', () => {
     const left = row(2, { count: 9, restaurantId: 3, userId: 7, isUpDate: true })
     p.storage.set(`${OUTBOX_KEY}:3:2`, { row: left, token: '' })
     p.storage.set(OUTBOX_KEY, ['3:2'])
-    setActivePinia(createPinia())
-    installPlatform({ network: new FakeNetwork() })
-    const user = useUserStore()
-    user.userInfo = { id: 7 }
-    user.shopInfo = { restaurantId: 3 }
-    const next = useCartStore()
+    const next = samePhone()
     await next.init()
     await vi.advanceTimersByTimeAsync(0)
     expect(server.get('2')?.count).toBe(3)
@@ -639,15 +634,13 @@ describe('changes the server refuses by a rule', () => {
   })
 })
 
-/** Another tab over the same storage, whose timers never fire before the test ends. */
-function reloadOtherTab() {
+/** Another page (a reload, or another tab) of member 7 at shop 3 over the same storage. */
+function samePhone() {
   setActivePinia(createPinia())
   const user = useUserStore()
   user.userInfo = { id: 7 }
   user.shopInfo = { restaurantId: 3 }
-  const cart = useCartStore()
-  cart.time = 60_000
-  return cart
+  return useCartStore()
 }
 
 describe('sessions', () => {
@@ -670,11 +663,7 @@ describe('sessions', () => {
     p.storage.set(`${OUTBOX_KEY}:3:1`, { row: row(1, { count: 4, restaurantId: 3, userId: 7 }), token: 'token-a' })
     p.storage.set(`${OUTBOX_KEY}:3:2`, { row: row(2, { count: 5, restaurantId: 3, userId: 7 }), token: 'token-b' })
     p.storage.set(OUTBOX_KEY, ['3:1', '3:2'])
-    setActivePinia(createPinia())
-    const user = useUserStore()
-    user.userInfo = { id: 7 }
-    user.shopInfo = { restaurantId: 3 }
-    const next = useCartStore()
+    const next = samePhone()
     await next.init()
     expect(counts(next.cartList)).toEqual([[2, 5]])
   })
@@ -686,7 +675,9 @@ describe('sessions', () => {
     await cart.init()
     const tab1 = getActivePinia()!
     // The other tab's change has not gone yet.
-    const other = reloadOtherTab()
+    const other = samePhone()
+    // Its timer does not fire before the logout.
+    other.time = 60_000
     await other.setCart(sku(2, 4))
     setActivePinia(tab1)
     await user.logout()
@@ -712,20 +703,22 @@ describe('sessions', () => {
 })
 
 describe('a launch that cannot reach the server', () => {
+  /** A session whose cart holds SKU 1 at 2 and SKU 2 at 4, loaded. */
+  async function loadedTwoRows() {
+    const world = setup()
+    world.p.storage.set('pv_token', 'token-a')
+    world.server.set('1', row(1, { count: 2, restaurantId: 3 }))
+    world.server.set('2', row(2, { count: 4, restaurantId: 3 }))
+    await world.cart.init()
+    return world
+  }
+
   it('shows the last cart the server sent with the waiting changes on top, not ready, and never stated empty', async () => {
-    const { p, cart, server } = setup()
-    p.storage.set('pv_token', 'token-a')
-    server.set('1', row(1, { count: 2, restaurantId: 3 }))
-    server.set('2', row(2, { count: 4, restaurantId: 3 }))
-    await cart.init()
+    const { p, cart } = await loadedTwoRows()
     await cart.setCart(sku(1, 6))
     // The next launch finds no server: its reload waits.
     p.http.on(LIST, () => new Promise(() => {}))
-    setActivePinia(createPinia())
-    const user = useUserStore()
-    user.userInfo = { id: 7 }
-    user.shopInfo = { restaurantId: 3 }
-    const next = useCartStore()
+    const next = samePhone()
     void next.init()
     expect(counts(next.cartList)).toEqual([
       [1, 6],
@@ -740,22 +733,14 @@ describe('a launch that cannot reach the server', () => {
   })
 
   it('shows a change confirmed after the last reload even when the reload that followed failed', async () => {
-    const { p, cart, server } = setup()
-    p.storage.set('pv_token', 'token-a')
-    server.set('1', row(1, { count: 2, restaurantId: 3 }))
-    server.set('2', row(2, { count: 4, restaurantId: 3 }))
-    await cart.init()
+    const { p, cart } = await loadedTwoRows()
     p.http.on(LIST, { code: 500, msg: '系统异常' })
     await cart.setCart(sku(1, 7))
     await cart.setCart(sku(2, 0))
     await vi.advanceTimersByTimeAsync(2000)
     expect(p.storage.get(OUTBOX_KEY)).toBeUndefined()
     p.http.on(LIST, () => new Promise(() => {}))
-    setActivePinia(createPinia())
-    const user = useUserStore()
-    user.userInfo = { id: 7 }
-    user.shopInfo = { restaurantId: 3 }
-    expect(counts(useCartStore().cartList)).toEqual([[1, 7]])
+    expect(counts(samePhone().cartList)).toEqual([[1, 7]])
   })
 
   it('completes whenSettled once a waiting change is confirmed and the list is the server one', async () => {
