@@ -1,7 +1,7 @@
 import { top } from '../support/page'
 import { test, expect, loginWithToken } from '../support/sandbox'
 
-test('offline with a stored catalogue the list is matched with offline prices; without one the text is kept', async ({ page, context, sandbox }) => {
+test('offline with a stored catalogue the list is matched with offline prices and its rows can be changed; without one the text is kept', async ({ page, context, sandbox }) => {
   await loginWithToken(page, sandbox, '13800000001')
   await page.goto('/shop/paste/paste')
   const box = top(page).locator('textarea')
@@ -42,5 +42,22 @@ test('offline with a stored catalogue the list is matched with offline prices; w
   await expect(top(page).locator('.paste-row')).toHaveCount(2)
   await expect(top(page).locator('.paste-row').first()).toContainText('杏鲍菇')
   await expect(top(page).getByText('离线价格，以结算为准')).toBeVisible()
+
+  // Counts change, rows go, and 换 puts another likely product in a row's place.
+  const potato = top(page).locator('.paste-row').filter({ hasText: '土豆2斤' })
+  const count = potato.locator('input')
+  const before = Number(await count.inputValue())
+  await potato.getByRole('button', { name: '增加' }).tap()
+  await expect(count).toHaveValue(String(before + 1))
+  const mushroom = () => top(page).locator('.paste-row').filter({ hasText: '杏包菇1斤' })
+  const name = (await mushroom().locator('.paste-row__name').textContent())!
+  await mushroom().getByRole('button', { name: /^换/ }).tap()
+  const choices = page.getByRole('dialog', { name: '换一个商品' }).locator('.paste__choice')
+  const other = (await choices.first().textContent())!.trim()
+  expect(other).not.toBe(name)
+  await choices.first().tap()
+  await expect(mushroom().locator('.paste-row__name')).toHaveText(other)
+  await potato.getByRole('button', { name: /^删除/ }).tap()
+  await expect(top(page).locator('.paste-row')).toHaveCount(1)
   await context.setOffline(false)
 })
