@@ -74,7 +74,16 @@ test('logs in by SMS and orders from the category tab through the cart and the c
   await expect(add).toBeVisible()
   const badge = page.locator('.pv-tabbar__badge')
   const before = Number((await badge.count()) ? await badge.textContent() : 0)
-  await tabTo(page, add, 120)
+  // The category bars are one Tab stop each, their arrows inside: the first "+" is near.
+  await tabTo(page, top(page).locator('[data-test=search]'), 20)
+  const tops = top(page).locator('[data-test=grid] [data-test=top]')
+  await page.keyboard.press('Tab')
+  await expect(tops.first()).toBeFocused()
+  await page.keyboard.press('ArrowRight')
+  await expect(tops.nth(1)).toBeFocused()
+  await page.keyboard.press('ArrowLeft')
+  await expect(tops.first()).toBeFocused()
+  await tabTo(page, add, 10)
   await page.keyboard.press('Enter')
   await expect(badge).toHaveText(String(before + 1))
 
@@ -120,7 +129,10 @@ test('logs in by SMS and orders from the category tab through the cart and the c
   const checkout = top(page).locator('[data-test=checkout]')
   await expect(checkout).not.toHaveClass(/is-waiting/, { timeout: 8000 })
   await expect(top(page).locator('[data-test=cart-row] .van-checkbox__icon--checked').first()).toBeVisible()
-  await tabTo(page, checkout, 120)
+  // 去结算 is a skip link away from the top of the cart.
+  await tabTo(page, top(page).locator('[data-test=skip-checkout]'), 10, 'Shift+Tab')
+  await page.keyboard.press('Enter')
+  await expect(checkout).toBeFocused()
   await page.keyboard.press('Enter')
   await expect(top(page)).toHaveAttribute('data-route', 'shop/confirmed/confirmed')
 
