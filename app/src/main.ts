@@ -14,6 +14,7 @@ import { pv } from './pv'
 import { browserNavigator, notifyForeground, reloadAt, startNavigation } from './shell/browserNavigation'
 import { LAUNCH_GATE, launchGate } from './shell/launchGate'
 import { mountPayPage } from './shell/payLayer'
+import { watchPictures } from './shell/pictures'
 import { watchSession } from './shell/sessionWatch'
 import { href } from './routes'
 import { pinia } from './store'
@@ -42,6 +43,7 @@ installA11y(document)
 watchNetwork()
 // Another tab logged out or in: this one starts anew, at the home page, as whoever is stored now.
 watchSession(() => reloadAt(href('pages/index/index')))
+watchPictures()
 bundleScreen('pages/index/index', HomeScreen)
 
 function closeSplash() {

@@ -116,6 +116,19 @@ describe("a screen's first data sent before the app has come", () => {
     expect(reads('/pages/index/index')).toEqual([])
   })
 
+  it("stops a read the app makes in another form (the cart of the shop the start-up made current) and one it refuses, so neither holds a connection", async () => {
+    const sent = runScript(JSON.stringify('tok'), '', { at: '/pages/cart/cart', shop: { restaurantId: 101 } })
+    const early = (path: string) => sent.find(([url]) => url.startsWith(path))![1].signal!
+    const http = createBrowserHttp()
+    await http.request({ url: '/app-api/trade/cart/skuList?restaurantId=102', method: 'GET', header: { Authorization: 'tok' } })
+    expect(early('/app-api/trade/cart/skuList').aborted).toBe(true)
+    // The start-up's own calls in their form are taken, not stopped; one under another token is let go.
+    await http.request({ url: '/app-api/member/user/get', method: 'GET', header: { Authorization: 'tok' } })
+    expect(early('/app-api/member/user/get').aborted).toBe(false)
+    await http.request({ url: '/app-api/system/dict-data/tree', method: 'GET', header: { Authorization: 'new' } })
+    expect(early('/app-api/system/dict-data/tree').aborted).toBe(true)
+  })
+
   it('hands a posted read only to the same body and headers', async () => {
     runScript(JSON.stringify('tok'), '', { at: '/mine/wallet/wallet', shop })
     const body = JSON.stringify(transactionQuery(0, currentMonth(new Date()).period, 102))

@@ -4,7 +4,8 @@
 // the browser HTTP takes a waiting reply instead of asking again: the
 // start-up's first calls on every route, and the first data of a screen opened
 // by its address. They only read. A read the app does not make in exactly the
-// same form is never taken, and the app asks anew.
+// same form is never taken, and the app asks anew; one of the same path in
+// another form is stopped then, so that it does not hold a connection.
 
 /** Method and path of each start-up call, as the API client sends them (no body, no query). */
 export const EARLY_CALLS = [
@@ -81,7 +82,22 @@ export interface EarlyCall {
   /** The headers the call was sent with. */
   headers: Record<string, string>
   reply: Promise<Response>
+  /** Stops the call; absent where the browser has no AbortController. */
+  abort?: () => void
 }
+
+/**
+ * Lets go of a call the app will not take. Left alone, its reply would never be read and
+ * the request would hold one of the browser's few connections to the server (six on
+ * HTTP/1.1): it is stopped, or else its body is cancelled once the reply is there.
+ */
+function letGo(call: EarlyCall) {
+  if (call.abort) call.abort()
+  else call.reply.then((r) => r.body?.cancel()).catch(() => undefined)
+}
+
+/** A waiting call's key names the same method and path as `road` ("METHOD path"), in another form. */
+const sameRoad = (key: string, road: string) => key.startsWith(road) && (key.length === road.length || key[road.length] === '?' || key[road.length] === ' ')
 
 const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
   const names = Object.keys(a)
@@ -96,10 +112,20 @@ export function takeEarly(method: string, url: string, headers: Record<string, s
   const calls = scope[EARLY_GLOBAL] as Record<string, EarlyCall | undefined> | undefined
   if (!calls || (body !== undefined && typeof body !== 'string')) return undefined
   const key = `${method} ${url}${body === undefined ? '' : ` ${body}`}`
+  // The same read in another form (the cart of the shop the start-up made current, not of
+  // the one the last visit stored) is never taken now: the app asks in its own form.
+  const road = `${method} ${url.split('?')[0]}`
+  for (const [k, other] of Object.entries(calls)) {
+    if (k === key || !other || !sameRoad(k, road)) continue
+    delete calls[k]
+    letGo(other)
+  }
   const call = calls[key]
   if (!call) return undefined
   delete calls[key]
-  return sameHeaders(call.headers, headers) ? call.reply : undefined
+  if (sameHeaders(call.headers, headers)) return call.reply
+  letGo(call)
+  return undefined
 }
 
 /** The page script's part that sends the reads: plain ES5, run before the app's code. */
@@ -108,7 +134,7 @@ export function earlyScript(apiBaseUrl: string, tokenKey: string, base = '/'): s
   const reads = Object.fromEntries(Object.entries(ROUTE_READS).map(([route, list]) => [route, list.map((r) => ({ ...r, path: apiBaseUrl + r.path }))]))
   return `(function(){var t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(x){return}if(typeof t!=='string'||!t||typeof fetch!=='function')return;
 var e=window[${JSON.stringify(EARLY_GLOBAL)}]={},c=${JSON.stringify(calls)},r=${JSON.stringify(reads)}[location.pathname.slice(${JSON.stringify(base)}.length)]||[],q={},s,i,n,a,d,Y,M,m;
-function send(m,u,b){var h={Authorization:t};if(b!==undefined)h['Content-Type']='application/json';var p=fetch(u,{method:m,headers:h,body:b});p.catch(function(){});e[m+' '+u+(b===undefined?'':' '+b)]={headers:h,reply:p}}
+function send(m,u,b){var h={Authorization:t},k=typeof AbortController==='function'?new AbortController():null,p;if(b!==undefined)h['Content-Type']='application/json';p=fetch(u,{method:m,headers:h,body:b,signal:k?k.signal:undefined});p.catch(function(){});e[m+' '+u+(b===undefined?'':' '+b)]={headers:h,reply:p,abort:k?function(){k.abort()}:undefined}}
 for(i=0;i<c.length;i++)send(c[i][0],c[i][1]);if(!r.length)return;
 a=location.search.slice(1).split('&');for(i=0;i<a.length;i++){n=a[i].indexOf('=');try{if(a[i])q[decodeURIComponent((n<0?a[i]:a[i].slice(0,n)).replace(/\\+/g,' '))]=n<0?'':decodeURIComponent(a[i].slice(n+1).replace(/\\+/g,' '))}catch(x){}}
 try{s=JSON.parse(localStorage.getItem('shopInfo')||'null');s=s&&s.restaurantId}catch(x){s=null}
