@@ -130,4 +130,26 @@ test.describe('the installed app', () => {
       await own.stop()
     }
   })
+
+  test("reloaded on a tab while offline, shows the offline line over the stored member and shop, and the tab's own load runs", async ({ page, context, sandbox }) => {
+    await loginWithToken(page, sandbox, MOBILE)
+    await page.goto('/pages/mine/mine')
+    const shopName = top(page).locator('.pv-header-info__name')
+    await expect(shopName).not.toBeEmpty()
+    const name = (await shopName.textContent())!.trim()
+    await controlled(page)
+
+    await context.setOffline(true)
+    // The mine tab's own reads on show are made, and wait for the network.
+    const asked = page.waitForEvent('requestfailed', (r) => r.url().includes('/product/message/getNoReadCount'))
+    await page.reload()
+    await asked
+    await expect(offlineLine(page)).toBeVisible()
+    await expect(cover(page)).toBeHidden()
+    await expect(shopName).toHaveText(name)
+
+    await context.setOffline(false)
+    await expect(offlineLine(page)).toBeHidden()
+    await expect(shopName).toHaveText(name)
+  })
 })
