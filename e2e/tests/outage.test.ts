@@ -17,6 +17,22 @@ async function ownSandbox(page: Page) {
   return { ...own, orders }
 }
 
+/** From the cart at `cart` to the confirmation, a delivery window picked and a remark typed; gives the remark's box. */
+async function confirmation(page: Page, cart: string) {
+  await page.goto(cart)
+  await expect(top(page).locator('[data-test=cart-row]').first()).toBeVisible()
+  const checkout = top(page).locator('[data-test=checkout]')
+  await expect(checkout).not.toHaveClass(/is-waiting/)
+  await checkout.tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/confirmed/confirmed')
+  await top(page).locator('[data-test=delivery-time]').tap()
+  await page.locator('[data-test=window]', { hasText: '14:00-16:00' }).tap()
+  await expect(top(page).locator('[data-test=delivery-time]')).toContainText('14:00-16:00')
+  const remark = top(page).locator('.remark__box textarea')
+  await remark.fill('后门卸货')
+  return remark
+}
+
 test('a server that stops answering covers the mine tab, and the cover lifts once it answers again, with the tab working', async ({ page }, testInfo) => {
   const own = await ownSandbox(page)
   try {
@@ -49,17 +65,7 @@ test('a server that stops answering covers the mine tab, and the cover lifts onc
 test('a payment tapped while the server answers nothing fails once it answers, says so, and keeps the remark', async ({ page }) => {
   const own = await ownSandbox(page)
   try {
-    await page.goto(`${own.sandbox.url}/pages/cart/cart`)
-    await expect(top(page).locator('[data-test=cart-row]').first()).toBeVisible()
-    const checkout = top(page).locator('[data-test=checkout]')
-    await expect(checkout).not.toHaveClass(/is-waiting/)
-    await checkout.tap()
-    await expect(top(page)).toHaveAttribute('data-route', 'shop/confirmed/confirmed')
-    await top(page).locator('[data-test=delivery-time]').tap()
-    await page.locator('[data-test=window]', { hasText: '14:00-16:00' }).tap()
-    await expect(top(page).locator('[data-test=delivery-time]')).toContainText('14:00-16:00')
-    const remark = top(page).locator('.remark__box textarea')
-    await remark.fill('后门卸货')
+    const remark = await confirmation(page, `${own.sandbox.url}/pages/cart/cart`)
 
     const before = await own.orders()
     await own.halt()
@@ -79,16 +85,7 @@ test('a payment tapped while the server answers nothing fails once it answers, s
 
 test('offline, a payment says at once that the network is missing, and the line promises only the cart', async ({ page, context, sandbox }) => {
   await loginWithToken(page, sandbox, MOBILE)
-  await page.goto('/pages/cart/cart')
-  const checkout = top(page).locator('[data-test=checkout]')
-  await expect(top(page).locator('[data-test=cart-row]').first()).toBeVisible()
-  await expect(checkout).not.toHaveClass(/is-waiting/)
-  await checkout.tap()
-  await expect(top(page)).toHaveAttribute('data-route', 'shop/confirmed/confirmed')
-  await top(page).locator('[data-test=delivery-time]').tap()
-  await page.locator('[data-test=window]', { hasText: '14:00-16:00' }).tap()
-  const remark = top(page).locator('.remark__box textarea')
-  await remark.fill('后门卸货')
+  const remark = await confirmation(page, '/pages/cart/cart')
 
   await context.setOffline(true)
   await expect(offlineLine(page)).toHaveText('网络已断开，进货车改动联网后自动同步')
