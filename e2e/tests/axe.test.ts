@@ -154,3 +154,26 @@ test('the page can be zoomed and its text follows the browser\'s font-size setti
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } })
   expect(await nameSize()).toBeCloseTo(standard * 1.5, 0)
 })
+
+test('at twice the text size, prices and totals are shown whole: they wrap rather than being cut', async ({ page, sandbox }) => {
+  await loginWithToken(page, sandbox, MOBILE)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+  /** Figures the page cuts: text with a digit that overflows its box with an ellipsis or hidden. */
+  const cut = () =>
+    top(page).evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('*')]
+        .filter((el) => el.children.length === 0 && /\d/.test(el.textContent ?? '') && el.scrollWidth > el.clientWidth + 1)
+        .filter((el) => ['hidden', 'clip'].includes(getComputedStyle(el).overflowX))
+        .map((el) => `${el.className}: ${el.textContent?.trim()}`),
+    )
+  for (const [route, ready] of [
+    ['/pages/index/index', '.home__counter-num'],
+    ['/pages/cate/cate', '.cate__price-line'],
+    ['/pages/cart/cart', '.pv-price'],
+  ]) {
+    await page.goto(route!)
+    await expect(top(page).locator(ready!).first()).toBeVisible()
+    expect(await cut(), route).toEqual([])
+  }
+})
