@@ -4,6 +4,7 @@
 import { read, write, type Owner } from '@/utils/shopHistory'
 import { getCategoryTree } from '@/utils/api/category'
 import { getProductPage, type ProductRow } from '@/utils/api/product'
+import { topReply } from '@/utils/catalogueReplies'
 import type { CatProduct, CatSku, MatchIndex, ShopKnowledge } from './match'
 import { purchaseStats, type ShopHistory } from '@/utils/shopHistory'
 
@@ -61,17 +62,25 @@ export async function readCatalogue(owner: Owner): Promise<{ at: number; data: C
   }
 }
 
+/** A category tab's list younger than this serves the catalogue as it is. */
+const TAB_REPLY_AGE = 30 * 60 * 1000
+
 /** Loads every top category's products anew and stores them; resolves with them. */
 export async function refreshCatalogue(owner: Owner, now = Date.now()): Promise<CatProduct[]> {
   const tree = await getCategoryTree({ restaurantId: owner.shopId })
   const tops = Array.isArray(tree.data) ? tree.data : []
-  const pages = await Promise.all(
-    tops.map((top) => {
+  const lists = await Promise.all(
+    tops.map(async (top) => {
       const ids = (top.children ?? []).map((c) => c.id)
-      return ids.length ? getProductPage({ categoryIds: ids, pageNo: 1, pageSize: 10000, restaurantId: owner.shopId }, { silent: true }) : Promise.resolve({ data: { list: [], total: 0 } })
+      if (!ids.length) return []
+      // What the category tab has just loaded is not asked for again.
+      const had = topReply(owner.memberId, owner.shopId, top.id, TAB_REPLY_AGE, now)
+      if (had) return had
+      const res = await getProductPage({ categoryIds: ids, pageNo: 1, pageSize: 10000, restaurantId: owner.shopId }, { silent: true })
+      return res.data?.list ?? []
     }),
   )
-  const products = pages.flatMap((p) => (p.data?.list ?? []).map(compactProduct))
+  const products = lists.flatMap((list) => list.map(compactProduct))
   await write(owner, 'catalogue', JSON.stringify(products), now)
   return products
 }
