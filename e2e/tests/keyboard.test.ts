@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { keepPromptOnce, promptOnce, top } from '../support/page'
-import { test, expect } from '../support/sandbox'
+import { test, expect, loginWithToken } from '../support/sandbox'
 
 const MOBILE = '13800000001'
 
@@ -158,4 +158,23 @@ test('logs in by SMS and orders from the category tab through the cart and the c
   await tabTo(page, pay)
   await page.keyboard.press('Enter')
   await expect(layer.getByText('返回app')).toBeVisible()
+})
+
+test('the product pictures turn by the arrow keys when motion is reduced', async ({ page, sandbox }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const found = await sandbox.api<{ list: { id: number; sliderPicUrls?: string[] }[] }>('GET', '/app-api/product/spu/page?pageNo=1&pageSize=20&restaurantId=102', undefined, token)
+  const spu = found.data.list.find((p) => (p.sliderPicUrls?.length ?? 0) > 1) ?? found.data.list[0]!
+  await page.goto(`/shop/detail/detail?id=${spu.id}`)
+  const carousel = top(page).locator('[data-test=carousel]')
+  await expect(carousel).toBeVisible()
+  const indicator = top(page).locator('.detail__indicator')
+  const total = Number((await indicator.textContent())!.split('/')[1])
+  test.skip(total < 2, 'the demo product has one picture')
+  await carousel.focus()
+  expect(await focusShown(page)).toBe('ring')
+  await page.keyboard.press('ArrowRight')
+  await expect(indicator).toHaveText(`2/${total}`)
+  await page.keyboard.press('ArrowLeft')
+  await expect(indicator).toHaveText(`1/${total}`)
 })
