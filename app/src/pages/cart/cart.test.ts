@@ -5,6 +5,7 @@ import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
 import type { CartItem } from '@/utils/api/cart'
 import { mountPage } from '../../../test/page'
+import PvNumberBtns from '@/components/pv-number-btns/index.vue'
 import Cart from './cart.vue'
 import { priceChangeText, stockTag } from './rules'
 
@@ -47,6 +48,25 @@ const checked = (page: ReturnType<typeof mountPage>) =>
   page.findAll('[data-test=cart-row]').filter((r) => r.find('.van-checkbox__icon--checked').exists()).map((r) => Number(r.attributes('data-sku')))
 
 describe('cart page', () => {
+  it('keeps the stepper records of rows a "+" or a tick of every row leaves alone', async () => {
+    const page = mountPage(Cart, { attachTo: document.body })
+    await flushPromises()
+    const records = () => page.findAllComponents(PvNumberBtns).map((c) => c.props('skuInfo'))
+    const before = records()
+    expect(before.map((r) => r.id)).toEqual([1, 2, 3])
+    await page.findAll('[data-test=cart-row]')[0]!.find('.pv-number-btns__plus').trigger('click')
+    await flushPromises()
+    const after = records()
+    expect(after[0]).toMatchObject({ id: 1, count: 3 })
+    expect(after.slice(1)).toEqual(before.slice(1))
+    after.slice(1).forEach((record, i) => expect(record).toBe(before[i + 1]))
+    await page.find('[data-test=check-all]').trigger('click')
+    await flushPromises()
+    expect(checked(page)).toEqual([])
+    records().forEach((record, i) => expect(record).toBe(after[i]))
+    page.unmount()
+  })
+
   it('selects every orderable row on show, or exactly the buy-again SKUs once', async () => {
     const page = mountPage(Cart, { attachTo: document.body })
     await flushPromises()
