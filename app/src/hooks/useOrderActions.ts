@@ -3,15 +3,20 @@
 // tapped key to `run`; the questions an action asks (the pay channel, the cancel
 // reason) are sheets opened from here, and each action's promise settles once
 // it has been answered.
-import { invoiceRoute, type ActionKey, type MoreEntry } from '@/components/pv-order-item/actions'
+import type { ActionKey, MoreEntry } from '@/components/pv-order-item/actions'
 import { device, navigation } from '@/platform'
-import { routes } from '@/routes'
+import { href, routes } from '@/routes'
 import { useAppStore } from '@/store/modules/app'
 import type { OrderRecord } from '@/utils/api/order'
 import { question, useChoice } from './useChoice'
 import { useContact } from './useContact'
 import type { useOrder } from './useOrder'
 import { widgetOnDemand } from '@/components/onDemand'
+
+/** Where "发票信息" leads: the invoice of an invoiced (or applied-for) order, else the invoice centre. */
+export function invoiceRoute(order: Pick<OrderRecord, 'id' | 'invoiceStatus'>): string {
+  return Number(order.invoiceStatus) ? routes.invoiceDetail(order.id) : href('mine/invoice/invoice')
+}
 
 export type OrderActionKey = ActionKey | MoreEntry['key']
 

@@ -1,7 +1,6 @@
 // The order's status texts and the actions each status allows, as plain
 // tables: the order card, the order detail and the home page read them.
 import type { OrderRecord } from '@/utils/api/order'
-import { href, routes } from '@/routes'
 
 /** Bit masks of the actions, indexed by display status 0 (awaiting payment) to 4 (cancelled). */
 export const orderActionMasks = [52, 1220, 1861, 15373, 12294] as const
@@ -139,10 +138,8 @@ export function detailActions(status: number, order: ActionOrder): OrderAction[]
   return rows.filter(([, , shown]) => shown).map(([key, text]) => ({ key, text }))
 }
 
-/** Where "发票信息" leads: the invoice of an invoiced (or applied-for) order, else the invoice centre. */
-export function invoiceRoute(order: Pick<OrderRecord, 'id' | 'invoiceStatus'>): string {
-  return Number(order.invoiceStatus) ? routes.invoiceDetail(order.id) : href('mine/invoice/invoice')
-}
+// It lives with the actions it serves, which the home route loads without these tables.
+export { invoiceRoute } from '@/hooks/useOrderActions'
 
 /** A picture URL the card can load; anything else shows the empty-product picture. */
 export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^(https?:)?\/\//i.test(url.trim())
