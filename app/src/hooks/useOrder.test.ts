@@ -189,13 +189,11 @@ describe('useOrder operations', () => {
 
   it('pays again through the mini program with the pay order, and a transfer on the corporate-transfer page', async () => {
     const o = useOrder()
-    o.aginePay({ id: 42, payOrderId: 7 }, 'wx_lite')
-    await flushPromises()
+    await o.aginePay({ id: 42, payOrderId: 7 }, 'wx_lite')
     expect(p.wechat.launches).toHaveLength(1)
     const options = p.wechat.launches[0]!.path.split('options=')[1]!
     expect(JSON.parse(options)).toEqual({ id: 7, channelCode: 'wx_lite', restaurantId: 3, orderId: 42 })
-    o.aginePay({ id: 42, payOrderId: 7 }, 'mock')
-    await flushPromises()
+    await o.aginePay({ id: 42, payOrderId: 7 }, 'mock')
     expect(p.wechat.launches).toHaveLength(1)
     expect(p.navigation.urls('push')).toEqual(['/delivery/corporateTransfer/corporateTransfer?id=7&orderId=42'])
   })

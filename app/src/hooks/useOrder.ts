@@ -8,7 +8,6 @@ import { feedback, navigation } from '@/platform'
 import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
 import { deleteOrder, fetchOrderCounts, fetchOrderDetail, fetchOrderPage, type OrderCounts, type OrderRecord } from '@/utils/api/order'
-import { payOrder } from '@/utils/pay'
 import { sameId } from '@/utils/sameId'
 import { href } from '@/routes'
 
@@ -109,12 +108,18 @@ export function useOrder() {
     await navigation.switchTab(href('pages/cart/cart'))
   }
 
-  /** Pays an unpaid order again with the channel chosen (the pay hand-off). */
-  function aginePay(order: Pick<OrderRecord, 'id' | 'payOrderId'>, channelCode: string | number): void {
+  /**
+   * Pays an unpaid order again with the channel chosen (the pay hand-off); settles once
+   * it has been handed off. Its code comes with the first payment, outside the home
+   * route's first load.
+   */
+  async function aginePay(order: Pick<OrderRecord, 'id' | 'payOrderId'>, channelCode: string | number): Promise<void> {
+    const restaurantId = useUserStore().shopId as number | string
+    const { payOrder } = await import('@/utils/pay')
     payOrder({
       id: order.payOrderId as number | string,
       channelCode: String(channelCode),
-      restaurantId: useUserStore().shopId as number | string,
+      restaurantId,
       orderId: order.id as number | string,
     })
   }

@@ -59,7 +59,7 @@ export function useOrderActions(orders: ReturnType<typeof useOrder>, hooks: Orde
     const v = await choose({ title: '选择支付方式', list, key: 'value', text: 'label', value: '' })
     if (v === undefined || v === null || v === '') return undefined
     const chosen = String(v)
-    orders.aginePay(order, chosen)
+    await orders.aginePay(order, chosen)
     return chosen
   }
 

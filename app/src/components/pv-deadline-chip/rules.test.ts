@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { deadlineText, reminderIcs, toNextMinute } from './rules'
+import { reminderIcs } from './reminder'
+import { deadlineText, toNextMinute } from './rules'
 
 const at = (h: number, m: number, s = 0) => new Date(2026, 0, 8, h, m, s)
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import type { HttpRequest } from '@/platform'
@@ -101,7 +101,8 @@ describe('order list', () => {
     const channels = [...document.body.querySelectorAll<HTMLElement>('.pv-popup__row')]
     expect(channels.map((c) => c.textContent!.trim())).toEqual(['微信支付', '对公转账'])
     channels[0]!.click()
-    await flushPromises()
+    // The pay hand-off's code loads with the first payment.
+    await vi.waitFor(() => expect(p.wechat.launches).toHaveLength(1))
     expect(JSON.parse(p.wechat.launches[0]!.path.split('options=')[1]!)).toEqual({ id: 7, channelCode: 'wx_lite', restaurantId: 3, orderId: 1 })
 
     await w.find('[data-test=action-cancel]').trigger('click')
