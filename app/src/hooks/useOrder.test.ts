@@ -4,7 +4,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import type { HttpRequest } from '@/platform'
 import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
-import { mergeOrderPage, useOrder } from './useOrder'
+import { useOrder } from './useOrder'
 
 let p: TestPlatform
 beforeEach(() => {
@@ -78,10 +78,15 @@ describe('useOrder page list', () => {
     expect(o.orderList.value.map((x) => x.id)).toEqual([20])
   })
 
-  it('merges by order id only', () => {
-    const a = { id: 1, status: 1, items: [] }
-    const b = { id: '2', status: 1, items: [] }
-    expect(mergeOrderPage([a, b], [{ id: 2, status: 3, items: [] }], 2, 2).list).toEqual([a, { id: 2, status: 3, items: [] }])
+  it('merges a re-requested page by order id only', async () => {
+    const pages: Record<number, ReturnType<typeof rec>[]> = { 1: [rec(1)], 2: [{ ...rec(2), id: '2' as unknown as number }] }
+    servePages(pages, 3)
+    const o = useOrder()
+    await o.getOrderList({ status: '', pageNo: 1, pageSize: 1 })
+    await o.getOrderList({ status: '', pageNo: 2, pageSize: 1 })
+    pages[2] = [rec(2, 30)]
+    await o.getOrderList({ status: '', pageNo: 2, pageSize: 1 })
+    expect(o.orderList.value).toEqual([rec(1, 1), rec(2, 3)])
   })
 })
 

@@ -6,7 +6,6 @@ import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import type { OrderRecord } from '@/utils/api/order'
 import { shown } from '../../test/page'
-import { useOrder } from './useOrder'
 import { useOrderActions, type OrderActionHooks } from './useOrderActions'
 
 let p: TestPlatform
@@ -23,18 +22,16 @@ const order = (o: Partial<OrderRecord> = {}): OrderRecord => ({ id: 42, status: 
 
 function host(hooks: OrderActionHooks = {}) {
   let actions!: ReturnType<typeof useOrderActions>
-  let orders!: ReturnType<typeof useOrder>
   const w = mount(
     defineComponent({
       setup() {
-        orders = useOrder()
-        actions = useOrderActions(orders, hooks)
+        actions = useOrderActions(hooks)
         return () => h('div')
       },
     }),
     { attachTo: document.body },
   )
-  return { w, actions, orders }
+  return { w, actions }
 }
 
 describe('useOrderActions', () => {
@@ -93,14 +90,17 @@ describe('useOrderActions', () => {
     expect(cancelled).toEqual([42])
   })
 
-  it('deletes with a toast, drops the order from the list and tells the page', async () => {
+  it('deletes with a toast and tells the page, and tells nothing when the server refuses', async () => {
     p.http.on('DELETE /app-api/trade/order/delete', { code: 0, data: true })
     const deleted: unknown[] = []
-    const { actions, orders } = host({ deleted: (o) => deleted.push(o.id) })
-    orders.orderList.value = [order({ id: 1, status: 4 }), order({ id: 2, status: 4 })]
-    await actions.run(orders.orderList.value[0]!, 'del')
+    const { actions } = host({ deleted: (o) => deleted.push(o.id) })
+    await actions.run(order({ id: 1, status: 4 }), 'del')
+    expect(p.http.sent('/order/delete')).toHaveLength(1)
     expect(p.feedback.titles).toEqual(['删除成功'])
-    expect(orders.orderList.value.map((x) => x.id)).toEqual([2])
+    expect(deleted).toEqual([1])
+
+    p.http.on('DELETE /app-api/trade/order/delete', { code: 1001, msg: '订单不能删除' })
+    await actions.run(order({ id: 2, status: 4 }), 'del')
     expect(deleted).toEqual([1])
   })
 })

@@ -10,7 +10,7 @@ import { useAppStore } from '@/store/modules/app'
 import type { OrderRecord } from '@/utils/api/order'
 import { question, useChoice } from './useChoice'
 import { useContact } from './useContact'
-import type { useOrder } from './useOrder'
+import { agineBuy, aginePay, removeOrder } from './useOrder'
 import { widgetOnDemand } from '@/components/onDemand'
 
 /** Where "发票信息" leads: the invoice of an invoiced (or applied-for) order, else the invoice centre. */
@@ -30,11 +30,11 @@ interface Overlay {
 export interface OrderActionHooks {
   /** The order was cancelled; it already reads cancelled (status 4). */
   cancelled?: (order: OrderRecord) => void
-  /** The order was deleted; the screen's list of `orders` no longer holds it. */
+  /** The order was deleted on the server; the screen drops it from what it shows. */
   deleted?: (order: OrderRecord) => void
 }
 
-export function useOrderActions(orders: ReturnType<typeof useOrder>, hooks: OrderActionHooks = {}) {
+export function useOrderActions(hooks: OrderActionHooks = {}) {
   const app = useAppStore()
   const { connect } = useContact()
 
@@ -59,7 +59,7 @@ export function useOrderActions(orders: ReturnType<typeof useOrder>, hooks: Orde
     const v = await choose({ title: '选择支付方式', list, key: 'value', text: 'label', value: '' })
     if (v === undefined || v === null || v === '') return undefined
     const chosen = String(v)
-    await orders.aginePay(order, chosen)
+    await aginePay(order, chosen)
     return chosen
   }
 
@@ -77,7 +77,7 @@ export function useOrderActions(orders: ReturnType<typeof useOrder>, hooks: Orde
 
   async function remove(order: OrderRecord): Promise<boolean> {
     try {
-      await orders.delOrder(order)
+      await removeOrder(order)
     } catch {
       return false
     }
@@ -120,7 +120,7 @@ export function useOrderActions(orders: ReturnType<typeof useOrder>, hooks: Orde
         await remove(order)
         return
       case 'buyAgain':
-        return orders.agineBuy(order).catch(() => undefined)
+        return agineBuy(order).catch(() => undefined)
     }
   }
 
