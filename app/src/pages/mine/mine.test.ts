@@ -128,6 +128,31 @@ describe('mine page', () => {
     expect(cartCalls).toEqual(['badge'])
   })
 
+  it("shows the member and shop's last figures while the loads have not answered, and the answers when they come", async () => {
+    serve()
+    login({ ...shops[0]! })
+    ;(await open()).unmount()
+    // The next launch cannot reach the server: nothing answers.
+    const replies: (() => void)[] = []
+    const hang = (data: unknown) => () => new Promise((resolve) => replies.push(() => resolve({ code: 0, data })))
+    p.http.on('POST /app-api/member/restaurant/list', hang(shops))
+    p.http.on('POST /app-api/product/message/getNoReadCount', hang(4))
+    const w = await open()
+    const badges = (sel: string) => w.findAll(`[data-test=${sel}] .van-badge`).map((b) => b.text())
+    expect(badges('mine-order')).toEqual(['1', '5', '2'])
+    expect(badges('mine-service')).toEqual(['99+'])
+    expect(w.find('[data-test=mine-coupon]').text()).toContain('3')
+    // Another shop's figures are not this one's.
+    w.unmount()
+    login({ ...shops[1]! })
+    const other = await open()
+    expect(other.findAll('.van-badge')).toEqual([])
+    // The answer replaces what was kept.
+    for (const reply of replies) reply()
+    await flushPromises()
+    expect(other.findAll('[data-test=mine-service] .van-badge').map((b) => b.text())).toEqual(['4'])
+  })
+
   it('shows 已满级 with a full bar at the top level and no level section for a shop without one', async () => {
     serve()
     login(shops[1])
