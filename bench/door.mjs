@@ -10,12 +10,10 @@
 //   every row drawn, and the longest main-thread task then (goals: 1 s, 50 ms).
 //   The order and after-sales pages are the sandbox's own replies with 300
 //   orders of the shop filled in, served the way the back end pages them.
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { freePort } from './lib/net.mjs'
+import { startSandbox } from './lib/sandbox.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'app/dist')
@@ -52,26 +50,12 @@ try {
   process.exit(0)
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-bench-'))
-const port = await freePort()
-const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), DB_FILE: path.join(dir, 'db.sqlite'), UPLOAD_DIR: path.join(dir, 'up'), SANDBOX: '1', LOG_LEVEL: 'warn' },
-  stdio: 'ignore',
-})
+const sandbox = await startSandbox()
+const port = sandbox.port
 const url = `http://127.0.0.1:${port}`
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 try {
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${url}/app-api/system/health`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (i > 300) throw new Error('the sandbox did not start')
-    await new Promise((r) => setTimeout(r, 100))
-  }
   const post = (p, body, token) =>
     fetch(url + p, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) }, body: JSON.stringify(body) }).then((r) => r.json())
   const get = (p, token) => fetch(url + p, { headers: { authorization: token } }).then((r) => r.json())
@@ -246,6 +230,5 @@ try {
   }
   await browser.close()
 } finally {
-  server.kill()
-  fs.rmSync(dir, { recursive: true, force: true })
+  await sandbox.stop()
 }
