@@ -219,6 +219,9 @@ try {
 
   // ---- the search --------------------------------------------------------------------
 
+  // An empty cart, so that the rows tapped are not at a limit the cart part left them at.
+  await fillCart(0)
+
   // The character that the most product names share: its search finds the most rows.
   const chars = new Map()
   for (const p of products) for (const c of new Set(p.name)) chars.set(c, (chars.get(c) ?? 0) + 1)
