@@ -16,6 +16,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
 import { builtApp } from './lib/build.mjs'
+import { expectFigures, figure } from './lib/figures.mjs'
 import { chromium } from 'playwright-core'
 
 const dist = builtApp()
@@ -24,6 +25,9 @@ const BUDGET = 80 * 1024
 const QUIET_MS = 2500
 const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
+const WHO = ['logged out', 'logged in']
+const firstLoad = (who) => `home route first load, ${who}`
+expectFigures(WHO.map(firstLoad))
 
 const { startTestServer } = await tsImport('../server/test/helpers.ts', import.meta.url)
 const server = await startTestServer({ env: { APP_DIST: dist } })
@@ -66,6 +70,7 @@ try {
     const jsBytes = js.reduce((s, f) => s + gz(f), 0)
     const cssBytes = css.reduce((s, f) => s + gz(f), 0)
     console.log(`Home route, first load until idle, ${who} (gzip):`)
+    figure(firstLoad(who), Number((jsBytes / 1024).toFixed(1)), { unit: 'KiB gzip', max: BUDGET / 1024 })
     console.log(`  JavaScript ${kib(jsBytes)} in ${js.length} files  (budget ${kib(BUDGET)}: ${jsBytes <= BUDGET ? 'within' : `over by ${kib(jsBytes - BUDGET)}`})`)
     for (const f of js.sort((a, b) => gz(b) - gz(a))) console.log(`    ${kib(gz(f)).padStart(10)}  ${path.basename(f)}`)
     console.log(`  CSS        ${kib(cssBytes)} in ${css.length} files`)

@@ -14,6 +14,7 @@
 import { createServer } from 'vite'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { expectFigures, figure } from './lib/figures.mjs'
 
 const OPS = Number(process.env.OPS ?? 5000)
 const WARMUP = Math.max(500, OPS >> 1)
@@ -125,9 +126,11 @@ try {
     return results
   }
 
-  const verdict = (ratio, ms) => {
-    const r = ratio <= RATIO_GOAL ? 'met' : `missed by ${(ratio - RATIO_GOAL).toFixed(1)}`
-    const t = ms < TIME_GOAL_MS ? 'met' : `missed by ${us(ms - TIME_GOAL_MS)}`
+  const KINDS = ['setCart alone', 'setCart and the reads']
+  expectFigures(KINDS.flatMap((kind) => [`${kind}: ratio 500 rows / 5`, `${kind}: 500 rows`]))
+  const verdict = (kind, ratio, ms) => {
+    const r = figure(`${kind}: ratio 500 rows / 5`, ratio, { unit: 'x', max: RATIO_GOAL })
+    const t = figure(`${kind}: 500 rows`, ms * 1000, { unit: 'µs', goal: `< ${TIME_GOAL_MS * 1000} µs`, met: ms < TIME_GOAL_MS })
     return `ratio 500/5 ${ratio.toFixed(1)} (goal at most ${RATIO_GOAL}: ${r}); 500 rows ${us(ms)} (goal under ${TIME_GOAL_MS} ms: ${t})`
   }
 
@@ -135,8 +138,8 @@ try {
   const results = await measure(carts)
   const [small, large] = results
   console.log(`median of ${OPS} operations after ${WARMUP} of warm-up`)
-  console.log(`setCart alone: 5 rows ${us(small.set)}, 500 rows ${us(large.set)}; ${verdict(large.set / small.set, large.set)}`)
-  console.log(`setCart, then totalPrice, total, activeList: 5 rows ${us(small.setRead)}, 500 rows ${us(large.setRead)}; ${verdict(large.setRead / small.setRead, large.setRead)}`)
+  console.log(`setCart alone: 5 rows ${us(small.set)}, 500 rows ${us(large.set)}; ${verdict(KINDS[0], large.set / small.set, large.set)}`)
+  console.log(`setCart, then totalPrice, total, activeList: 5 rows ${us(small.setRead)}, 500 rows ${us(large.setRead)}; ${verdict(KINDS[1], large.setRead / small.setRead, large.setRead)}`)
   for (const m of results) {
     console.log(
       `  ${m.size} rows: setCart ${us(m.set)}, with the reads ${us(m.setRead)}; new SKU with the reads ${us(m.add)}; first reload ${us(m.reload)}; clone requests during the taps: ${m.sent}`,

@@ -10,37 +10,25 @@
 //   every row drawn, and the longest main-thread task then (goals: 1 s, 50 ms).
 //   The order and after-sales pages are the sandbox's own replies with 300
 //   orders of the shop filled in, served the way the back end pages them.
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { startSandbox } from './lib/sandbox.mjs'
+import { builtApp, homeFirstChunks, readManifest } from './lib/build.mjs'
+import { expectFigures, figure } from './lib/figures.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'app/dist')
-const manifestFile = path.join(dist, '.vite/manifest.json')
-if (!fs.existsSync(manifestFile)) {
-  console.error('No build found: run `npm run build` first.')
-  process.exit(1)
-}
-const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
+const HOME = 'door check and statement outside the home first load'
+const PHOTOS = 'three 10 MB photos stored, largest'
+const CHECK_ONLINE = 'checklist from the local copy, 4x CPU, online'
+const CHECK_OFFLINE = 'checklist from the local copy, 4x CPU, offline'
+const MONTH = '300-order month drawn after its last page, 4x CPU'
+const MONTH_TASK = '300-order month: longest task after its last page, 4x CPU'
+expectFigures([HOME, PHOTOS, CHECK_ONLINE, CHECK_OFFLINE, MONTH, MONTH_TASK])
 
-function closure(keys) {
-  const seen = new Set()
-  const walk = (key) => {
-    if (seen.has(key) || !manifest[key]) return
-    seen.add(key)
-    for (const dep of manifest[key].imports ?? []) walk(dep)
-  }
-  keys.forEach(walk)
-  return seen
-}
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const homeKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
-const homeFirst = [...closure([entryKey, homeKey].filter(Boolean))]
+const manifest = readManifest(builtApp())
+const homeFirst = [...homeFirstChunks(manifest)]
 const features = /shop\/doorCheck\/|mine\/statement\/|components\/pv-door-entry\//
 const inHome = homeFirst.filter((k) => features.test(k))
 console.log('Home route first load:')
 console.log(`  door check, statement or door entry among its ${homeFirst.length} chunks: ${inHome.length ? inHome.join(', ') : 'none'}`)
+figure(HOME, inHome.length ? inHome.join(', ') : 'none', { goal: 'none', met: !inHome.length })
 
 let chromium
 try {
@@ -139,7 +127,8 @@ try {
           }
         }),
     )
-    console.log(`\nPhotos: a ${(buffer.length / 1048576).toFixed(1)} MB 4000x3000 JPEG, three times, stored as ${sizes.map((s) => `${(s / 1024).toFixed(0)} KB`).join(', ')} (goal: at most 300 KB each: ${sizes.length === 3 && sizes.every((s) => s <= 300 * 1024) ? 'met' : 'missed'})`)
+    const largest = sizes.length === 3 ? Math.max(...sizes) / 1024 : NaN
+    console.log(`\nPhotos: a ${(buffer.length / 1048576).toFixed(1)} MB 4000x3000 JPEG, three times, stored as ${sizes.map((s) => `${(s / 1024).toFixed(0)} KB`).join(', ')} (goal: at most 300 KB each: ${figure(PHOTOS, largest, { unit: 'KB', max: 300 })})`)
 
     const taps = { online: [], offline: [] }
     const reloads = []
@@ -166,9 +155,10 @@ try {
       await slow(context, page, 1)
       await context.setOffline(false)
     }
-    const met = (ms) => (ms <= 500 ? 'met' : 'missed')
     console.log('\nChecklist from the local copy at 4x CPU (median of 5):')
-    console.log(`  tap on 到货验收 to the lines drawn: online ${median(taps.online).toFixed(0)} ms, offline ${median(taps.offline).toFixed(0)} ms (goal 500 ms: ${met(Math.max(median(taps.online), median(taps.offline)))})`)
+    figure(CHECK_ONLINE, median(taps.online), { unit: 'ms', max: 500 })
+    figure(CHECK_OFFLINE, median(taps.offline), { unit: 'ms', max: 500 })
+    console.log(`  tap on 到货验收 to the lines drawn: online ${median(taps.online).toFixed(0)} ms, offline ${median(taps.offline).toFixed(0)} ms (goal 500 ms)`)
     console.log(`  a reload offline, the whole app started from the service worker, to the lines drawn: ${median(reloads).toFixed(0)} ms`)
     await context.close()
   }
@@ -224,8 +214,8 @@ try {
       await slow(context, page, 1)
     }
     console.log('\nA 300-order month at 4x CPU (median of 5):')
-    console.log(`  last page arrived to all 300 rows drawn: ${median(drawn).toFixed(0)} ms (goal 1000 ms: ${median(drawn) <= 1000 ? 'met' : 'missed'})`)
-    console.log(`  longest main-thread task after the last page: ${median(longest).toFixed(0)} ms, in the worst run ${Math.max(...longest).toFixed(0)} ms (goal 50 ms: ${median(longest) <= 50 ? 'met' : 'missed'})`)
+    console.log(`  last page arrived to all 300 rows drawn: ${median(drawn).toFixed(0)} ms (goal 1000 ms: ${figure(MONTH, median(drawn), { unit: 'ms', max: 1000 })})`)
+    console.log(`  longest main-thread task after the last page: ${median(longest).toFixed(0)} ms, in the worst run ${Math.max(...longest).toFixed(0)} ms (goal 50 ms: ${figure(MONTH_TASK, median(longest), { unit: 'ms', max: 50 })})`)
     await context.close()
   }
   await browser.close()

@@ -27,6 +27,7 @@ import zlib from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
 import { builtApp } from './lib/build.mjs'
+import { expectFigures, figure } from './lib/figures.mjs'
 
 const dist = builtApp()
 const RUNS = Number(process.env.RUNS ?? 15)
@@ -48,7 +49,17 @@ const median = (xs) => {
   return n % 2 ? s[(n - 1) / 2] : (s[n / 2 - 1] + s[n / 2]) / 2
 }
 const ms = (x) => `${x.toFixed(1)} ms`
-const goal = (value, limit) => (value <= limit ? 'met' : `missed by ${ms(value - limit)}`)
+const F = {
+  cold: 'first row without a stored catalogue, 150 ms link',
+  index: 'index from the local database, 4x CPU',
+  median: '30 lines parsed and matched, median, 4x CPU',
+  worst: '30 lines parsed and matched, worst, 4x CPU',
+  painted: 'confirmation painted after 识别, worst, 4x CPU',
+  code: 'the screen code, fuse.js included',
+}
+expectFigures(Object.values(F))
+/** Reports the figure in ms against `limit`; answers the verdict the lines below print. */
+const goal = (name, value, limit) => figure(name, value, { unit: 'ms', max: limit })
 
 const { startTestServer } = await tsImport('../server/test/helpers.ts', import.meta.url)
 const server = await startTestServer({ env: { APP_DIST: dist } })
@@ -138,14 +149,14 @@ try {
   const screenBytes = screen.reduce((sum, f) => sum + gz(f), 0)
 
   console.log(`CPU slowed down ${CPU_SLOWDOWN}x; a list of 30 lines, ${rows} confirmation rows`)
-  console.log(`no catalogue stored, 150 ms round trip: first row ${ms(cold.painted)} after 识别 (goal at most 1500 ms: ${goal(cold.painted, 1500)})`)
-  console.log(`index from the local database: ${ms(indexMs ?? NaN)} (goal at most 150 ms: ${goal(indexMs ?? Infinity, 150)})`)
+  console.log(`no catalogue stored, 150 ms round trip: first row ${ms(cold.painted)} after 识别 (goal at most 1500 ms: ${goal(F.cold, cold.painted, 1500)})`)
+  console.log(`index from the local database: ${ms(indexMs ?? NaN)} (goal at most 150 ms: ${goal(F.index, indexMs ?? NaN, 150)})`)
   console.log(
-    `parse and match from the index, ${match.length} runs: median ${ms(median(match))} (goal at most 20 ms: ${goal(median(match), 20)}), worst ${ms(Math.max(...match))} (goal at most 50 ms: ${goal(Math.max(...match), 50)})`,
+    `parse and match from the index, ${match.length} runs: median ${ms(median(match))} (goal at most 20 ms: ${goal(F.median, median(match), 20)}), worst ${ms(Math.max(...match))} (goal at most 50 ms: ${goal(F.worst, Math.max(...match), 50)})`,
   )
   console.log(`  each run: ${match.map((x) => x.toFixed(1)).join(' ')}`)
-  console.log(`confirmation painted after 识别: median ${ms(median(painted))}, worst ${ms(Math.max(...painted))}, first (index from the database) ${ms(first.painted)} (goal at most 300 ms: ${goal(Math.max(...painted), 300)})`)
-  console.log(`screen code: ${(screenBytes / 1024).toFixed(1)} KiB gzip in ${screen.join(', ')} (goal at most 15 KiB: ${screenBytes <= 15 * 1024 ? 'met' : 'missed'})`)
+  console.log(`confirmation painted after 识别: median ${ms(median(painted))}, worst ${ms(Math.max(...painted))}, first (index from the database) ${ms(first.painted)} (goal at most 300 ms: ${goal(F.painted, Math.max(...painted), 300)})`)
+  console.log(`screen code: ${(screenBytes / 1024).toFixed(1)} KiB gzip in ${screen.join(', ')} (goal at most 15 KiB: ${figure(F.code, Number((screenBytes / 1024).toFixed(1)), { unit: 'KiB gzip', max: 15 })})`)
   console.log('home route first load: see bundle.mjs')
 } finally {
   await browser.close()

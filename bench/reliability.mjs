@@ -20,6 +20,7 @@ import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { startSandbox } from './lib/sandbox.mjs'
+import { expectFigures, figure } from './lib/figures.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CLIENTS = 20
@@ -64,7 +65,9 @@ async function beside(port, flood) {
   const result = await flood(() => performance.now() < end)
   await lightLoop
   light.sort((a, b) => a - b)
-  return { ...result, light: `light call beside it: ${light.length} calls, median ${pct(light, 50).toFixed(1)} ms, p99 ${pct(light, 99).toFixed(1)} ms, max ${light.at(-1).toFixed(1)} ms` }
+  const p99 = pct(light, 99)
+  const max = light.at(-1)
+  return { ...result, p99, max, light: `light call beside it: ${light.length} calls, median ${pct(light, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${max.toFixed(1)} ms` }
 }
 
 /** 20 clients back to back, each call's path from `next()`; answers replies a second. */
@@ -83,7 +86,8 @@ function clients(port, next) {
       }),
     )
     times.sort((a, b) => a - b)
-    return { line: `${(replies / (ROUND_MS / 1000)).toFixed(0)} replies/s, latency median ${pct(times, 50).toFixed(1)} ms, p99 ${pct(times, 99).toFixed(1)} ms` }
+    const perSecond = replies / (ROUND_MS / 1000)
+    return { perSecond, line: `${perSecond.toFixed(0)} replies/s, latency median ${pct(times, 50).toFixed(1)} ms, p99 ${pct(times, 99).toFixed(1)} ms` }
   }
 }
 
@@ -155,10 +159,11 @@ async function firstBuild(port, url, skuId, total, stock) {
   cold.sort((a, b) => a - b)
   warm.sort((a, b) => a - b)
   const perThousand = ((pct(cold, 50) - pct(warm, 50)) / total) * 1000
-  return [
+  const text = [
     `first reply after a change, alone: median ${pct(cold, 50).toFixed(1)} ms (kept: ${pct(warm, 50).toFixed(1)} ms), so ${perThousand.toFixed(1)} ms per 1,000 products to build (goal <= 40)`,
     `  a light call beside that build waited at most ${held.toFixed(1)} ms in 8 builds (goal <= 50 ms)`,
   ].join('\n  ')
+  return { text, perThousand, held }
 }
 
 /** A stock change every 300 ms, each one a first build, while 20 clients ask for the whole category. */
@@ -173,7 +178,7 @@ function rebuildFlood(port, url, skuId, stock) {
     })()
     const r = await clients(port, () => url)(going)
     await changer
-    return { line: `${r.line}, ${changes} changes` }
+    return { ...r, line: `${r.line}, ${changes} changes` }
   }
 }
 
@@ -198,6 +203,26 @@ function multiply(dbFile, categoryIds, times) {
 }
 
 const HEADERS_TIMEOUT_MS = 3000
+/** The figures of one catalogue size, by the name of the size. */
+const names = (size) => ({
+  build: `${size}: first build per 1,000 products`,
+  held: `${size}: a call's wait behind a first build`,
+  flood: `${size}: a call's wait beside a change every 300 ms`,
+  sizes: `${size}: unseen page sizes, replies a second`,
+  sizesP99: `${size}: light call p99 beside unseen page sizes`,
+})
+const NORMAL = names('demo catalogue')
+const LARGER = names('catalogue three times larger')
+const SUBSETS = 'demo catalogue: unseen sets of subcategories, replies a second'
+const SUBSETS_P99 = 'demo catalogue: light call p99 beside unseen sets of subcategories'
+expectFigures([...Object.values(NORMAL), SUBSETS, SUBSETS_P99, ...Object.values(LARGER)])
+
+/** Reports what firstBuild measured and answers its lines. */
+function builds(names, r) {
+  figure(names.build, r.perThousand, { unit: 'ms', max: 40 })
+  figure(names.held, r.held, { unit: 'ms', max: 50 })
+  return r.text
+}
 const sandbox = await startSandbox({ HEADERS_TIMEOUT_MS: String(HEADERS_TIMEOUT_MS) })
 const port = sandbox.port
 try {
@@ -212,7 +237,7 @@ try {
   console.log(`the whole-category call for "${best.top.name}": ${best.total} products in ${best.ids.length} subcategories; ${CLIENTS} clients, ${ROUND_MS / 1000} s a round`)
 
   let stock = 100
-  console.log(`  ${await firstBuild(port, pageUrl(best.ids, 10000), sku.id, best.total, (stock += 20))}`)
+  console.log(`  ${builds(NORMAL, await firstBuild(port, pageUrl(best.ids, 10000), sku.id, best.total, (stock += 20)))}`)
 
   let size = 0
   const sizes = clients(port, () => pageUrl(best.ids, 1 + (size++ % best.total)))
@@ -221,16 +246,19 @@ try {
     const pick = best.ids.filter((_, i) => ((++subset * 2654435761) >>> i) & 1)
     return pageUrl(pick.length ? pick : best.ids, 10000 - (subset % 1000))
   })
-  for (const [label, flood] of [
-    ['unseen page sizes', sizes],
-    ['unseen sets of subcategories', subsets],
+  for (const [label, flood, rate, p99] of [
+    ['unseen page sizes', sizes, NORMAL.sizes, NORMAL.sizesP99],
+    ['unseen sets of subcategories', subsets, SUBSETS, SUBSETS_P99],
   ]) {
     const r = await beside(port, flood)
+    figure(rate, r.perSecond, { unit: '/s', min: 200 })
+    figure(p99, r.p99, { unit: 'ms', max: 100 })
     console.log(`  ${label}: ${r.line} (goal >= 200 replies/s)`)
     console.log(`    ${r.light} (goal p99 <= 100 ms)`)
   }
 
   const rebuilds = await beside(port, rebuildFlood(port, pageUrl(best.ids, 10000), sku.id, (stock += 20)))
+  figure(NORMAL.flood, rebuilds.max, { unit: 'ms', max: 50 })
   console.log(`  a catalogue change every 300 ms (each one a first build): ${rebuilds.line}`)
   console.log(`    ${rebuilds.light} (goal max <= 50 ms behind a build)`)
 
@@ -254,12 +282,15 @@ try {
   multiply(sandbox.dbFile, best.ids, 3)
   const larger = (await json(port, pageUrl(best.ids, 10000))).data.total
   console.log(`the same category three times larger: ${larger} products`)
-  console.log(`  ${await firstBuild(port, pageUrl(best.ids, 10000), sku.id, larger, (stock += 20))}`)
+  console.log(`  ${builds(LARGER, await firstBuild(port, pageUrl(best.ids, 10000), sku.id, larger, (stock += 20)))}`)
   const rebuildsLarger = await beside(port, rebuildFlood(port, pageUrl(best.ids, 10000), sku.id, (stock += 20)))
+  figure(LARGER.flood, rebuildsLarger.max, { unit: 'ms', max: 50 })
   console.log(`  a catalogue change every 300 ms (each one a first build): ${rebuildsLarger.line}`)
   console.log(`    ${rebuildsLarger.light} (goal max <= 50 ms behind a build)`)
   let largerSize = 0
   const largerSizes = await beside(port, clients(port, () => pageUrl(best.ids, 1 + (largerSize++ % larger))))
+  figure(LARGER.sizes, largerSizes.perSecond, { unit: '/s', min: 200 })
+  figure(LARGER.sizesP99, largerSizes.p99, { unit: 'ms', max: 100 })
   console.log(`  unseen page sizes: ${largerSizes.line} (goal >= 200 replies/s)`)
   console.log(`    ${largerSizes.light} (goal p99 <= 100 ms)`)
 } finally {

@@ -12,7 +12,7 @@
 // JavaScript it fetched before the network went quiet.
 //
 // Goals: the product detail, the order list and the wallet each open within
-// 10 s. The home route's first load is held to 80 KiB of gzipped JavaScript;
+// 7 s. The home route's first load is held to 80 KiB of gzipped JavaScript;
 // bench/bundle.mjs counts that figure.
 //
 // PV_APP_DIST names another build folder, CHROMIUM_PATH another browser,
@@ -20,13 +20,14 @@
 // (the median is printed).
 import { tsImport } from 'tsx/esm/api'
 import { builtApp } from './lib/build.mjs'
+import { expectFigures, figure } from './lib/figures.mjs'
 import { chromium } from 'playwright-core'
 
 const dist = builtApp()
 const LATENCY = Number(process.env.LATENCY ?? 2000)
 const THROUGHPUT = Number(process.env.THROUGHPUT ?? 50) * 1024
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 1))
-const GOAL_MS = 10_000
+const GOAL_MS = 7_000
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -98,12 +99,15 @@ try {
     return { openedAt, lcp, requests: requestsThen, bytes: bytesThen, js }
   }
 
+  const opens = (route) => `Slow 3G cold open, ${route.name}`
+  expectFigures(routes.filter((r) => r.goal).map(opens))
   console.log(`Cold loads, ${LATENCY} ms latency, ${THROUGHPUT / 1024} KB/s, nothing cached, logged in${RUNS > 1 ? `, median of ${RUNS} runs` : ''}:`)
   for (const route of routes) {
     const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await load(route))
     const pick = (k) => median(runs.map((r) => r[k]))
     const opened = pick('openedAt')
+    if (route.goal) figure(opens(route), Number((opened / 1000).toFixed(2)), { unit: 's', max: route.goal / 1000 })
     const verdict = route.goal ? `  (goal ${secs(route.goal)}: ${opened <= route.goal ? 'met' : `over by ${secs(opened - route.goal)}`})` : ''
     console.log(`  ${route.name.padEnd(18)} open ${secs(opened).padStart(7)}  LCP ${secs(pick('lcp')).padStart(7)}  ${String(pick('requests')).padStart(3)} requests, ${kib(pick('bytes'))}${verdict}`)
     if (!route.goal) console.log(`  ${''.padEnd(18)} JavaScript until the network is quiet: ${kib(pick('js'))} on the wire, headers included (the budget is counted by bench/bundle.mjs)`)

@@ -4,50 +4,33 @@
 // to the first chart drawn in chromium (median of a few runs, and at 4x CPU),
 // and the longest main-thread task until all three charts are drawn (goal: no
 // task over 50 ms at 4x CPU, so drawing never holds the screen long).
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { fileURLToPath } from 'node:url'
-import { freePort } from './lib/net.mjs'
+import { builtApp, closure, homeFirstChunks, keyOf, readManifest } from './lib/build.mjs'
+import { expectFigures, figure } from './lib/figures.mjs'
+import { startSandbox } from './lib/sandbox.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'app/dist')
-const manifestFile = path.join(dist, '.vite/manifest.json')
-if (!fs.existsSync(manifestFile)) {
-  console.error('No build found: run `npm run build` first.')
-  process.exit(1)
-}
-const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
+const ECHARTS_HOME = 'ECharts outside the home first load'
+const LONGEST = 'longest task drawing the three charts, 4x CPU'
+expectFigures([ECHARTS_HOME, LONGEST])
+
+const dist = builtApp()
+const manifest = readManifest(dist)
 const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
 
-/** Static imports of chunks, transitively. */
-function closure(keys) {
-  const seen = new Set()
-  const walk = (key) => {
-    if (seen.has(key) || !manifest[key]) return
-    seen.add(key)
-    for (const dep of manifest[key].imports ?? []) walk(dep)
-  }
-  keys.forEach(walk)
-  return seen
-}
-
-const chartKey = Object.keys(manifest).find((k) => k.endsWith('components/pv-chart/index.vue'))
-const statsKey = Object.keys(manifest).find((k) => k.endsWith('mine/buyStatistics/buyStatistics.vue'))
+const chartKey = keyOf(manifest, 'components/pv-chart/index.vue')
+const statsKey = keyOf(manifest, 'mine/buyStatistics/buyStatistics.vue')
 if (!chartKey) {
   console.error('The chart widget is not in the build.')
   process.exit(1)
 }
 // ECharts keeps its own name in its error texts, even minified.
 const hasEcharts = (file) => fs.readFileSync(path.join(dist, file), 'utf8').includes('ECharts')
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const homeKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
-const homeFirst = closure([entryKey, homeKey].filter(Boolean))
-const statsFirst = closure([statsKey].filter(Boolean))
-const chartOnly = [...closure([chartKey])].filter((k) => !homeFirst.has(k) && !statsFirst.has(k))
+const homeFirst = homeFirstChunks(manifest)
+const statsFirst = closure(manifest, [statsKey])
+const chartOnly = [...closure(manifest, [chartKey])].filter((k) => !homeFirst.has(k) && !statsFirst.has(k))
 const chartBytes = chartOnly.reduce((s, k) => s + gz(manifest[k].file), 0)
 const echartsElsewhere = Object.entries(manifest)
   .filter(([k, c]) => c.file.endsWith('.js') && !chartOnly.includes(k) && hasEcharts(c.file))
@@ -57,7 +40,9 @@ console.log('Statistics route (gzip):')
 console.log(`  chart chunks loaded only with the first chart: ${kib(chartBytes)}  (${chartOnly.map((k) => path.basename(manifest[k].file)).join(', ')})`)
 if (statsKey) console.log(`  screen chunk ${path.basename(manifest[statsKey].file)}: ${kib(gz(manifest[statsKey].file))}`)
 console.log(`  ECharts in any other chunk: ${echartsElsewhere.length ? echartsElsewhere.join(', ') : 'no'}`)
-console.log(`  ECharts in the home route's first load: ${[...homeFirst].some((k) => chartOnly.includes(k)) ? 'YES' : 'no'}`)
+const echartsHome = [...homeFirst].some((k) => chartOnly.includes(k))
+console.log(`  ECharts in the home route's first load: ${echartsHome ? 'YES' : 'no'}`)
+figure(ECHARTS_HOME, echartsHome ? 'in it' : 'outside', { goal: 'outside', met: !echartsHome })
 
 // ---- time to the first chart drawn
 let chromium
@@ -67,28 +52,9 @@ try {
   console.log('\n(playwright-core not installed: no timing)')
   process.exit(0)
 }
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'provilo-bench-'))
-const port = await freePort()
-const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), DB_FILE: path.join(dir, 'db.sqlite'), UPLOAD_DIR: path.join(dir, 'up'), SANDBOX: '1', LOG_LEVEL: 'warn' },
-  stdio: 'ignore',
-})
-const url = `http://127.0.0.1:${port}`
-const stop = () => {
-  server.kill()
-  fs.rmSync(dir, { recursive: true, force: true })
-}
+const sandbox = await startSandbox()
+const url = `http://127.0.0.1:${sandbox.port}`
 try {
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${url}/app-api/system/health`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (i > 300) throw new Error('the sandbox did not start')
-    await new Promise((r) => setTimeout(r, 100))
-  }
   const post = (p, body) => fetch(url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
   const mobile = '13800000001'
   await post('/app-api/member/auth/send-sms-code', { mobile, scene: 1 })
@@ -146,8 +112,8 @@ try {
   console.log('\nOpening the route to the first chart drawn (chromium, 375x812, median of 5):')
   console.log(`  ${median(times.normal).toFixed(0)} ms; at 4x CPU ${median(times.slow).toFixed(0)} ms`)
   const slowest = median(longest.slow)
-  console.log(`Longest main-thread task from the statistics reply to all three charts drawn: ${median(longest.normal).toFixed(0)} ms; at 4x CPU ${slowest.toFixed(0)} ms (goal: at most 50 ms at 4x CPU: ${slowest <= 50 ? 'met' : 'missed'})`)
+  console.log(`Longest main-thread task from the statistics reply to all three charts drawn: ${median(longest.normal).toFixed(0)} ms; at 4x CPU ${slowest.toFixed(0)} ms (goal: at most 50 ms at 4x CPU: ${figure(LONGEST, slowest, { unit: 'ms', max: 50 })})`)
   console.log(`  their blocking time (beyond 50 ms each, summed): ${median(blocking.normal).toFixed(0)} ms; at 4x CPU ${median(blocking.slow).toFixed(0)} ms`)
 } finally {
-  stop()
+  await sandbox.stop()
 }
