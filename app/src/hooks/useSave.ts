@@ -4,8 +4,8 @@
 // kept for another try. A form sends once: taps while a save runs (the failure's
 // indicator included), and after a save went through, send nothing; a form that
 // stays open after its save (feedback) may send again.
-import { nextTick, ref } from 'vue'
-import { focusFirstError } from '@/a11y/formErrors'
+import { getCurrentInstance, nextTick, ref } from 'vue'
+import { focusFirstError, markFault, type FieldFault } from '@/a11y/formErrors'
 import { feedback, navigation } from '@/platform'
 import { useLater } from './useLater'
 
@@ -53,6 +53,7 @@ export async function validateForm(form: { validate(): Promise<unknown> } | null
 
 export function useSave() {
   const later = useLater()
+  const screen = getCurrentInstance()?.proxy
   /** A save runs or went through: the form sends nothing more. */
   const saving = ref(false)
 
@@ -89,5 +90,16 @@ export function useSave() {
     return true
   }
 
-  return { saving, save, validate: validateForm }
+  /**
+   * A check before the save failed: its message is toasted, as the form tells it, and the
+   * field it names is marked invalid, described by the message and focused.
+   */
+  function refuse(fault: FieldFault, icon: 'error' | 'none' = 'error'): void {
+    // A refusal is read out at once, drawn with the error icon or without.
+    feedback.toast({ title: fault.text, icon, ...(icon === 'error' ? {} : { failure: true }) })
+    const root: unknown = screen?.$el
+    markFault(root instanceof HTMLElement ? root : undefined, fault)
+  }
+
+  return { saving, save, refuse, validate: validateForm }
 }

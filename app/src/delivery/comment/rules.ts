@@ -1,4 +1,5 @@
 // The evaluation form's rules: the star words and the checks it passes before it is sent.
+import type { FieldFault } from '@/a11y/formErrors'
 
 const STAR_WORDS = ['', '非常差', '差', '一般', '满意', '非常满意']
 
@@ -21,11 +22,14 @@ export interface RatedItem {
   customerReviews?: boolean
 }
 
-/** The first check the form fails, in the order it checks them; null when it passes. */
-export function commentProblem(form: { driverText: string; productText: string; items: readonly RatedItem[] }): string | null {
-  if (form.driverText.trim() === '') return '请填写对司机的评价'
-  if (form.productText.trim() === '') return '请填写综合评价'
-  if (form.items.some((i) => i.customerReviews === undefined)) return '请对商品点赞'
+/**
+ * The first check the form fails, in the order it checks them, with the field it is about
+ * (`unrated`: the first product without a thumb); null when it passes.
+ */
+export function commentProblem(form: { driverText: string; productText: string; items: readonly RatedItem[] }): FieldFault | null {
+  if (form.driverText.trim() === '') return { field: 'driverText', text: '请填写对司机的评价' }
+  if (form.productText.trim() === '') return { field: 'productText', text: '请填写综合评价' }
+  if (form.items.some((i) => i.customerReviews === undefined)) return { field: 'unrated', text: '请对商品点赞' }
   return null
 }
 

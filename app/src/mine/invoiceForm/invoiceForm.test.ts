@@ -10,25 +10,26 @@ const valid = { headerType: 0, companyName: '杭州某某餐饮', taxNumber: '91
 
 describe('invoice title checks', () => {
   it.each([
-    [{ companyName: '' }, '请输入名称'],
-    [{ companyName: '', taxNumber: '', contactPhone: '' }, '请输入名称'],
-    [{ taxNumber: '' }, '请输入税号'],
+    [{ companyName: '' }, ['companyName', '请输入名称']],
+    [{ companyName: '', taxNumber: '', contactPhone: '' }, ['companyName', '请输入名称']],
+    [{ taxNumber: '' }, ['taxNumber', '请输入税号']],
     [{ headerType: 1, taxNumber: '' }, null],
-    [{ headerType: '0', taxNumber: '' }, '请输入税号'],
-    [{ contactPhone: '' }, '请输入联系电话'],
-    [{ contactPhone: '16600000001' }, '联系电话不正确'],
-    [{ contactPhone: '19900000001' }, '联系电话不正确'],
-    [{ contactPhone: '1380000000' }, '联系电话不正确'],
-    [{ contactPhone: 'abc19912345' }, '联系电话不正确'],
+    [{ headerType: '0', taxNumber: '' }, ['taxNumber', '请输入税号']],
+    [{ contactPhone: '' }, ['contactPhone', '请输入联系电话']],
+    [{ contactPhone: '16600000001' }, ['contactPhone', '联系电话不正确']],
+    [{ contactPhone: '19900000001' }, ['contactPhone', '联系电话不正确']],
+    [{ contactPhone: '1380000000' }, ['contactPhone', '联系电话不正确']],
+    [{ contactPhone: 'abc19912345' }, ['contactPhone', '联系电话不正确']],
     [{ contactPhone: '14700000001' }, null],
-    [{ email: '' }, '请输入邮箱'],
-    [{ email: 'a@b.abcdefg' }, '邮箱不正确'],
+    [{ email: '' }, ['email', '请输入邮箱']],
+    [{ email: 'a@b.abcdefg' }, ['email', '邮箱不正确']],
     [{ email: 'a@b.abcdef' }, null],
-    [{ email: 'a@b.c' }, '邮箱不正确'],
-    [{ email: 'a b@c.cn' }, '邮箱不正确'],
+    [{ email: 'a@b.c' }, ['email', '邮箱不正确']],
+    [{ email: 'a b@c.cn' }, ['email', '邮箱不正确']],
     [{ email: 'first.last_1-x@mail.example.cn' }, null],
-  ])('%j: %s', (change, problem) => {
-    expect(headerProblem({ ...valid, ...change } as InvoiceHeader)).toBe(problem)
+  ])('%j: %j', (change, problem) => {
+    const fault = headerProblem({ ...valid, ...change } as InvoiceHeader)
+    expect(fault && [fault.field, fault.text]).toEqual(problem)
   })
 
   it('edits a stored title under the current shop and starts a new one as an enterprise title', () => {

@@ -1,3 +1,4 @@
+import type { FieldFault } from '@/a11y/formErrors'
 import type { InvoiceHeader } from '@/utils/api/invoice'
 
 export const CONTACT_PHONE = /^1(3|4|5|7|8)\d{9}$/
@@ -5,14 +6,15 @@ export const EMAIL = /^[a-zA-Z0-9._-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,6}$/
 
 export { HEADER_TYPES, headerTypeText } from '@/utils/invoiceHeader'
 
-/** The first problem of a title, in the form's order; null when it may be saved. */
-export function headerProblem(h: InvoiceHeader): string | null {
-  if (!h.companyName) return '请输入名称'
-  if (Number(h.headerType) === 0 && !h.taxNumber) return '请输入税号'
-  if (!h.contactPhone) return '请输入联系电话'
-  if (!CONTACT_PHONE.test(h.contactPhone)) return '联系电话不正确'
-  if (!h.email) return '请输入邮箱'
-  if (!EMAIL.test(h.email)) return '邮箱不正确'
+/** The first problem of a title, in the form's order, with the field it is about; null when it may be saved. */
+export function headerProblem(h: InvoiceHeader): FieldFault | null {
+  const fault = (field: keyof InvoiceHeader & string, text: string) => ({ field, text })
+  if (!h.companyName) return fault('companyName', '请输入名称')
+  if (Number(h.headerType) === 0 && !h.taxNumber) return fault('taxNumber', '请输入税号')
+  if (!h.contactPhone) return fault('contactPhone', '请输入联系电话')
+  if (!CONTACT_PHONE.test(h.contactPhone)) return fault('contactPhone', '联系电话不正确')
+  if (!h.email) return fault('email', '请输入邮箱')
+  if (!EMAIL.test(h.email)) return fault('email', '邮箱不正确')
   return null
 }
 

@@ -39,7 +39,8 @@ describe('sending feedback', () => {
   it('asks for the text and sends nothing without it', async () => {
     const { submit } = await filled('  ')
     await submit()
-    expect(p.feedback.toasts).toEqual([{ title: '请填写反馈内容', icon: 'none' }])
+    // Drawn without an icon, read out at once.
+    expect(p.feedback.toasts).toEqual([{ title: '请填写反馈内容', icon: 'none', failure: true }])
     expect(p.feedback.loadingLog).toEqual([])
     expect(created()).toEqual([])
   })

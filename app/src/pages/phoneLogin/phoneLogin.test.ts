@@ -26,12 +26,12 @@ describe('phone-login rules', () => {
   })
 
   it.each([
-    [{ agreed: false, mobile: '', code: '' }, '请先同意协议'],
-    [{ agreed: true, mobile: '', code: '' }, '请输入手机号'],
-    [{ agreed: true, mobile: '19900000001', code: '' }, '请输入验证码'],
+    [{ agreed: false, mobile: '', code: '' }, { field: 'agreed', text: '请先同意协议' }],
+    [{ agreed: true, mobile: '', code: '' }, { field: 'mobile', text: '请输入手机号' }],
+    [{ agreed: true, mobile: '19900000001', code: '' }, { field: 'code', text: '请输入验证码' }],
     [{ agreed: true, mobile: '19900000001', code: '1' }, null],
-  ])('checks %j in order: %s', (form, problem) => {
-    expect(loginProblem(form)).toBe(problem)
+  ])('checks %j in order: %j', (form, problem) => {
+    expect(loginProblem(form)).toEqual(problem)
   })
 
   it('shows the seconds left only while counting', () => {

@@ -76,12 +76,12 @@ describe('claim rules', () => {
   })
 
   it.each([
-    [{ selection: [], total: 0, reason: '' }, '未选择商品'],
-    [{ selection: [1], total: 0, reason: '' }, '退款商品单价小于1分,无法退款'],
-    [{ selection: [1], total: 1, reason: '  ' }, '退款原因不能为空'],
+    [{ selection: [], total: 0, reason: '' }, { field: 'items', text: '未选择商品' }],
+    [{ selection: [1], total: 0, reason: '' }, { field: 'items', text: '退款商品单价小于1分,无法退款' }],
+    [{ selection: [1], total: 1, reason: '  ' }, { field: 'reason', text: '退款原因不能为空' }],
     [{ selection: [1], total: 1, reason: '坏了' }, null],
-  ])('checks %j in order: %s', (form, problem) => {
-    expect(claimProblem(form)).toBe(problem)
+  ])('checks %j in order: %j', (form, problem) => {
+    expect(claimProblem(form)).toEqual(problem)
   })
 })
 

@@ -1,5 +1,6 @@
 // The rules of an after-sales claim: which lines of an order can be claimed,
 // what each claimed line refunds, and the checks a claim passes before it is sent.
+import type { FieldFault } from '@/a11y/formErrors'
 import { decimalMath } from '@/utils'
 import type { AfterSaleClaim } from '@/utils/api/afterSale'
 import { sameId } from '@/utils/sameId'
@@ -62,11 +63,11 @@ export function applyToggleText(claimable: readonly unknown[], allItems: readonl
   return expanded ? '收起 ' : `展开 (${claimable.length}种商品共${returnablePieces(allItems)}件) `
 }
 
-/** The first check a claim fails, in the order the form checks them; null when it passes. */
-export function claimProblem(form: { selection: readonly Id[]; total: number; reason: string }): string | null {
-  if (form.selection.length === 0) return '未选择商品'
-  if (form.total < 1) return '退款商品单价小于1分,无法退款'
-  if (form.reason.trim() === '') return '退款原因不能为空'
+/** The first check a claim fails, in the order the form checks them, with the field it is about; null when it passes. */
+export function claimProblem(form: { selection: readonly Id[]; total: number; reason: string }): FieldFault | null {
+  if (form.selection.length === 0) return { field: 'items', text: '未选择商品' }
+  if (form.total < 1) return { field: 'items', text: '退款商品单价小于1分,无法退款' }
+  if (form.reason.trim() === '') return { field: 'reason', text: '退款原因不能为空' }
   return null
 }
 
