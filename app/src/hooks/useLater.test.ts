@@ -5,12 +5,17 @@ import { useLater } from './useLater'
 
 afterEach(() => vi.useRealTimers())
 
+function screenWithLater() {
+  let later!: ReturnType<typeof useLater>
+  const w = mount(defineComponent({ setup: () => ((later = useLater()), () => h('div')) }))
+  return { w, later }
+}
+
 describe('useLater', () => {
   it('runs each step after its delay, and none once the screen is gone', () => {
     vi.useFakeTimers()
     const ran: string[] = []
-    let later!: ReturnType<typeof useLater>
-    const w = mount(defineComponent({ setup: () => ((later = useLater()), () => h('div')) }))
+    const { w, later } = screenWithLater()
     later(() => ran.push('hide'), 1500)
     later(() => ran.push('back'), 2000)
     vi.advanceTimersByTime(1500)
@@ -18,5 +23,18 @@ describe('useLater', () => {
     w.unmount()
     vi.advanceTimersByTime(1000)
     expect(ran).toEqual(['hide'])
+  })
+
+  it('drops a step that was cancelled, and leaves the others to run', () => {
+    vi.useFakeTimers()
+    const ran: string[] = []
+    const { later } = screenWithLater()
+    const cancel = later(() => ran.push('first quiet time'), 300)
+    later(() => ran.push('hide'), 300)
+    vi.advanceTimersByTime(100)
+    cancel()
+    later(() => ran.push('second quiet time'), 300)
+    vi.advanceTimersByTime(300)
+    expect(ran).toEqual(['hide', 'second quiet time'])
   })
 })
