@@ -29,6 +29,27 @@ export const controlled = (page: Page) =>
     return !!registration.active && navigator.serviceWorker.controller !== null
   })
 
+/**
+ * Watches the page's requests from now on. `settled()` is true when nothing is in flight and
+ * nothing began since the previous look, so polling it waits until a screen's reads (and the reads
+ * their answers start) are over.
+ */
+export function requestWatch(page: Page) {
+  let started = 0
+  let ended = 0
+  let seen = -1
+  page.on('request', () => started++)
+  page.on('requestfinished', () => ended++)
+  page.on('requestfailed', () => ended++)
+  return {
+    settled() {
+      const quiet = started === ended && seen === started
+      seen = started
+      return quiet
+    },
+  }
+}
+
 /** A toast's text as the kit draws it (a screen reader's copy of it sits in a live region). */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { controlled, toast, top } from '../support/page'
+import { controlled, requestWatch, toast, top } from '../support/page'
 import { test, expect, loginWithToken, startSandbox } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -36,12 +36,16 @@ async function confirmation(page: Page, cart: string) {
 test('a server that stops answering covers the mine tab, and the cover lifts once it answers again, with the tab working', async ({ page }, testInfo) => {
   const own = await ownSandbox(page)
   try {
+    const requests = requestWatch(page)
     await page.goto(`${own.sandbox.url}/pages/index/index`)
     // The mine tab's code is in before the server goes.
     await tab(page, 4).tap()
     await expect(top(page).locator('.pv-header-info__name')).not.toBeEmpty()
     await tab(page, 0).tap()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+    // Home's own reads on show are answered first: one still on its way when the server goes
+    // would raise the cover over home, before the mine tab can be tapped.
+    await expect.poll(() => requests.settled()).toBe(true)
 
     await own.halt()
     // Its reads on show (the shop list and the unread count among them, both POSTs) find nobody.
