@@ -20,6 +20,7 @@ declare module 'vue' {
     PvFieldPhone: typeof import('@/components/pv-field-phone/index.vue')['default']
     PvFreight: typeof import('@/components/pv-freight/index.vue')['default']
     PvHeaderInfo: typeof import('@/components/pv-header-info/index.vue')['default']
+    PvHeading: typeof import('@/components/pv-heading/index.vue')['default']
     PvKeyboardNumber: typeof import('@/components/pv-keyboard-number/index.vue')['default']
     PvLineStrip: typeof import('@/components/pv-line-strip/index.vue')['default']
     PvNavigation: typeof import('@/components/pv-navigation/index.vue')['default']
