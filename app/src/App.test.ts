@@ -9,8 +9,8 @@ import { Navigator } from '@/shell/navigator'
 const log: string[] = []
 
 // Every route gets a probe screen, so the shell is tested apart from the real screens.
-vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>()
+vi.mock('@/routing/pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/routing/pages')>()
   const Probe = defineComponent({
     setup() {
       const page = usePage()!

@@ -1,7 +1,7 @@
 // The global login hook: everything that finds no session opens the phone login.
 import { navigation } from '@/platform'
-import type { RoutePath } from '@/pages'
-import { href } from '@/routes'
+import type { RoutePath } from '@/routing/pages'
+import { href } from '@/routing/routes'
 
 const LOGIN_ROUTE: RoutePath = 'pages/phoneLogin/phoneLogin'
 let opening: Promise<unknown> | undefined

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach } from 'vitest'
-import { findPage, isTabRoute } from '@/pages'
+import { findPage, isTabRoute } from '@/routing/pages'
 import { installTestPlatform, useRouteTable } from '@/platform/doubles'
 import { resetConnection } from '@/utils/connection'
 

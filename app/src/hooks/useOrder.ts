@@ -9,7 +9,7 @@ import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
 import { deleteOrder, fetchOrderCounts, fetchOrderDetail, fetchOrderPage, type OrderCounts, type OrderRecord } from '@/utils/api/order'
 import { sameId } from '@/utils/sameId'
-import { href } from '@/routes'
+import { href } from '@/routing/routes'
 import { usePagedList } from './usePagedList'
 
 export type { OrderCounts, OrderRecord }

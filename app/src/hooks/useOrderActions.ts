@@ -5,7 +5,7 @@
 // it has been answered.
 import type { ActionKey, MoreEntry } from '@/components/pv-order-item/actions'
 import { device, navigation } from '@/platform'
-import { href, routes } from '@/routes'
+import { href, routes } from '@/routing/routes'
 import { useAppStore } from '@/store/modules/app'
 import type { OrderRecord } from '@/utils/api/order'
 import { question, useChoice } from './useChoice'

@@ -6,7 +6,7 @@ import { shallowReactive } from 'vue'
 import { createPageContext, type PageContext } from '@/hooks/lifecycle'
 import { createChannel } from '@/platform/channel'
 import type { EventChannel, Navigation, Query } from '@/platform/types'
-import { ENTRY_ROUTE, findPage, type PageEntry } from '@/pages'
+import { ENTRY_ROUTE, findPage, type PageEntry } from '@/routing/pages'
 import { parseUrl } from './url'
 
 export interface PageRecord {

@@ -3,7 +3,7 @@
 // and opens WeChat Pay. The outcome reaches the app when an order screen reloads.
 import { payMiniProgramId, payMiniProgramType } from '@/config'
 import { feedback, navigation, wechat } from '@/platform'
-import { routes } from '@/routes'
+import { routes } from '@/routing/routes'
 import type { PayOptions } from './api/checkout'
 import { sameId } from './sameId'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installTestPlatform } from '@/platform/doubles'
-import { CART_TAB_INDEX } from '@/pages'
+import { CART_TAB_INDEX } from '@/routing/pages'
 import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
 import type { ProductDetail, Sku } from '@/utils/api/product'

@@ -6,7 +6,7 @@ import { usePagedList } from '@/hooks/usePagedList'
 import { feedback, navigation } from '@/platform'
 import { useAppStore } from '@/store/modules/app'
 import { answerInvitation, getMessagePage, readAllMessages, readMessage, type Message } from '@/utils/api/message'
-import { serverHref } from '@/routes'
+import { serverHref } from '@/routing/routes'
 
 export const MESSAGE_PAGE_SIZE = 10
 

@@ -31,7 +31,7 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
 import { feedback, navigation, network, tabBar } from '@/platform'
-import { CART_TAB_INDEX } from '@/tabs'
+import { CART_TAB_INDEX } from '@/routing/tabs'
 import { pv } from '@/pv'
 import type { CartItem } from '@/utils/api/cart'
 import { onNetworkBack } from '@/utils/connection'
@@ -39,7 +39,7 @@ import { tick } from '@/utils/sequence'
 import { CartTally, isOrderable, skuKey, sumsOnTop } from './cartRules'
 import { CartSync } from './cartSync'
 import { useUserStore } from './user'
-import { href } from '@/routes'
+import { href } from '@/routing/routes'
 
 export type { CartItem }
 export { isRefusal, LAST_CART_KEY, OUTBOX_KEY, type Refusal } from './cartSync'

@@ -35,10 +35,10 @@ export const VERSION_CODE = 300
 // Screens are named in lower camel case; the PascalCase parts beside them (a row, a sheet)
 // are not routes and stay in their screen's chunk.
 const screens = import.meta.glob<{ default: Component }>([
-  './pages/*/[a-z]*.vue',
-  './shop/*/[a-z]*.vue',
-  './delivery/*/[a-z]*.vue',
-  './mine/*/[a-z]*.vue',
+  '../pages/*/[a-z]*.vue',
+  '../shop/*/[a-z]*.vue',
+  '../delivery/*/[a-z]*.vue',
+  '../mine/*/[a-z]*.vue',
 ])
 
 const bundled = new Map<string, Component>()
@@ -52,7 +52,7 @@ export function bundleScreen(path: string, component: Component): void {
 }
 
 function screen(path: string): () => Promise<{ default: Component }> {
-  const loader = screens[`./${path}.vue`] ?? (() => import('./components/RoutePending.vue'))
+  const loader = screens[`../${path}.vue`] ?? (() => import('../components/RoutePending.vue'))
   return () => {
     const ready = bundled.get(path)
     return ready ? Promise.resolve({ default: ready }) : loader()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PAGES } from './pages'
 import { href, routes } from './routes'
-import { parseUrl } from './shell/url'
+import { parseUrl } from '@/shell/url'
 
 describe('routes', () => {
   it('every helper names a route of the table with the keys it declares, and its values come back as given', () => {
