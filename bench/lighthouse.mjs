@@ -6,8 +6,14 @@
 // an earlier visit of the member left there (token, member, current shop) where
 // the route is logged in, and nothing where it is not.
 //
-// Prints LCP, CLS and TBT of every route against the budgets (2.5 s, 0.1,
-// 200 ms), the median of RUNS runs (default 1).
+// Prints LCP, CLS and TBT of every route beside their goals (1.8 s, 0.1, 50 ms),
+// the median of RUNS runs (default 1), the LCP element, and the main thread's
+// time before the largest paint as the run observed it (unthrottled: Lighthouse
+// loads the page at full speed and simulates the phone afterwards), beside its
+// goal of 80 ms. That time is every task of the page's main thread from the
+// navigation to the largest paint; at 4x each of its milliseconds on the way
+// to the paint costs about four in the simulated figure. VERBOSE=1 adds the
+// LCP's phases and the longest tasks before it.
 //
 // Lighthouse is a development dependency of the bench workspace only; the
 // tests never load it. PV_APP_DIST names another build folder, CHROMIUM_PATH
@@ -27,13 +33,35 @@ try {
 }
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 1))
-const BUDGET = { lcp: 2500, cls: 0.1, tbt: 200 }
+const BUDGET = { lcp: 1800, cls: 0.1, tbt: 50, mainBeforeLcp: 80 }
 const TOKEN_KEY = 'pv_token'
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   const n = s.length
   return n % 2 ? s[(n - 1) / 2] : (s[n / 2 - 1] + s[n / 2]) / 2
+}
+
+const { TraceProcessor } = await import('lighthouse/core/lib/tracehouse/trace-processor.js')
+const { MainThreadTasks } = await import('lighthouse/core/lib/tracehouse/main-thread-tasks.js')
+
+/**
+ * The main thread's work from the navigation to the largest paint in the observed trace:
+ * the sum of its top-level tasks (cut at the paint), how many, and the longest of them.
+ */
+function mainThreadBeforeLcp(trace) {
+  const processed = TraceProcessor.processTrace(trace)
+  const { timestamps } = TraceProcessor.processNavigation(processed)
+  const start = timestamps.timeOrigin
+  const lcp = timestamps.largestContentfulPaint
+  if (lcp === undefined) return undefined
+  const tasks = MainThreadTasks.getMainThreadTasks(processed.mainThreadEvents, processed.frames, processed.timestamps.traceEnd, start)
+  const before = tasks.filter((t) => !t.parent && t.startTime < (lcp - start) / 1000 && t.endTime > 0)
+  const cut = (t) => Math.min(t.endTime, (lcp - start) / 1000) - Math.max(t.startTime, 0)
+  const longest = before
+    .map((t) => ({ at: t.startTime, ms: cut(t), kind: t.group.label, url: t.attributableURLs.at(-1) }))
+    .sort((a, b) => b.ms - a.ms)
+  return { ms: before.reduce((sum, t) => sum + cut(t), 0), tasks: before.length, observedLcp: (lcp - start) / 1000, longest }
 }
 
 const { startTestServer } = await tsImport('../server/test/helpers.ts', import.meta.url)
@@ -100,11 +128,14 @@ try {
       )
       const a = result.lhr.audits
       const error = result.lhr.runtimeError?.message
+      const element = a['largest-contentful-paint-element']?.details?.items ?? []
       return {
         lcp: a['largest-contentful-paint'].numericValue,
         cls: a['cumulative-layout-shift'].numericValue,
         tbt: a['total-blocking-time'].numericValue,
-        lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+        lcpElement: element[0]?.items?.[0]?.node?.snippet,
+        phases: element[1]?.items?.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', '),
+        main: result.artifacts.Trace ? mainThreadBeforeLcp(result.artifacts.Trace) : undefined,
         error,
       }
     } finally {
@@ -113,7 +144,8 @@ try {
   }
 
   const mark = (value, budget) => (value <= budget ? 'ok  ' : 'OVER')
-  console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile defaults${RUNS > 1 ? `, median of ${RUNS} runs` : ''}; budgets LCP ${BUDGET.lcp / 1000} s, CLS ${BUDGET.cls}, TBT ${BUDGET.tbt} ms`)
+  const version = (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version
+  console.log(`Lighthouse ${version}, mobile defaults${RUNS > 1 ? `, median of ${RUNS} runs` : ''}; goals LCP ${BUDGET.lcp / 1000} s, CLS ${BUDGET.cls}, TBT ${BUDGET.tbt} ms, main thread before LCP ${BUDGET.mainBeforeLcp} ms unthrottled`)
   let over = 0
   for (const route of routes) {
     const runs = []
@@ -121,15 +153,24 @@ try {
     const lcp = median(runs.map((r) => r.lcp))
     const cls = median(runs.map((r) => r.cls))
     const tbt = median(runs.map((r) => r.tbt))
-    over += [lcp > BUDGET.lcp, cls > BUDGET.cls, tbt > BUDGET.tbt].filter(Boolean).length
+    const observed = runs.map((r) => r.main).filter(Boolean)
+    const main = observed.length ? median(observed.map((m) => m.ms)) : NaN
+    over += [lcp > BUDGET.lcp, cls > BUDGET.cls, tbt > BUDGET.tbt, !(main <= BUDGET.mainBeforeLcp)].filter(Boolean).length
     console.log(
-      `  ${route.name.padEnd(20)} LCP ${(lcp / 1000).toFixed(2).padStart(5)} s ${mark(lcp, BUDGET.lcp)}  CLS ${cls.toFixed(3)} ${mark(cls, BUDGET.cls)}  TBT ${tbt.toFixed(0).padStart(4)} ms ${mark(tbt, BUDGET.tbt)}`,
+      `  ${route.name.padEnd(20)} LCP ${(lcp / 1000).toFixed(2).padStart(5)} s ${mark(lcp, BUDGET.lcp)}  CLS ${cls.toFixed(3)} ${mark(cls, BUDGET.cls)}  TBT ${tbt.toFixed(0).padStart(4)} ms ${mark(tbt, BUDGET.tbt)}  main before LCP ${main.toFixed(0).padStart(4)} ms ${mark(main, BUDGET.mainBeforeLcp)}`,
     )
     const last = runs.at(-1)
     if (last.error) console.log(`    Lighthouse: ${last.error}`)
-    if (process.env.VERBOSE && last.lcpElement) console.log(`    LCP element: ${last.lcpElement}`)
+    console.log(`    LCP element: ${last.lcpElement ?? 'none'}`)
+    if (process.env.VERBOSE) {
+      if (last.phases) console.log(`    LCP phases: ${last.phases}`)
+      if (last.main) {
+        const { tasks, observedLcp, longest } = last.main
+        console.log(`    observed LCP ${observedLcp.toFixed(0)} ms after ${tasks} tasks; longest: ${longest.slice(0, 6).map((t) => `${t.ms.toFixed(1)} ms at ${t.at.toFixed(0)} (${t.kind}${t.url ? ` ${t.url.split('/').pop()}` : ''})`).join(', ')}`)
+      }
+    }
   }
-  console.log(over ? `${over} figure(s) over budget` : 'every figure within budget')
+  console.log(over ? `${over} figure(s) over their goals` : 'every figure within its goal')
 } finally {
   await browser.close()
   await server.close()
