@@ -89,7 +89,8 @@ test("a screen opened by its address takes its first data from the page's own sc
   await expect.poll(() => page.evaluate(() => localStorage.getItem('shopInfo'))).toContain(String(SHOP))
 
   const screens = [
-    { route: 'pages/cate/cate', reads: ['GET /app-api/product/category/tree'], shown: '[data-test=row]' },
+    // The start-up's level table and the shop's addresses go with the page's script on every route.
+    { route: 'pages/cate/cate', reads: ['GET /app-api/product/category/tree', 'GET /app-api/member/level/list', 'GET /app-api/member/address/restaurantList'], shown: '[data-test=row]' },
     // The start-up loads the cart; the tab's first show takes that load.
     { route: 'pages/cart/cart', reads: ['GET /app-api/trade/cart/skuList'], shown: '[data-test=cart-row]' },
     { route: `shop/detail/detail?id=${product.id}`, reads: ['GET /app-api/product/spu/get-detail'], shown: '.detail__name' },
@@ -108,6 +109,13 @@ test("a screen opened by its address takes its first data from the page's own sc
       expect(made[0]?.byPage, `${route}: ${read}`).toBe(true)
       expect(waiting.filter((key) => key.startsWith(`${read.split(' ')[0]} ${new URL(made[0]!.url, page.url()).pathname}`)), `${route}: ${read}`).toEqual([])
       expect(made.slice(1).map((c) => c.byPage), `${route}: ${read}`).toEqual([])
+    }
+    if (route === 'pages/cate/cate') {
+      // The first page of products is sent by the page's script once the tree is in (from a
+      // reply, so not while the script runs): sent once, and taken.
+      const firstPages = calls.filter((c) => c.url.includes('/app-api/product/spu/page') && !c.url.includes('pageSize=10000'))
+      expect(firstPages).toHaveLength(1)
+      expect(waiting.filter((key) => key.includes('/app-api/product/spu/page'))).toEqual([])
     }
   }
 })

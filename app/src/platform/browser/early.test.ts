@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserHttp } from './http'
-import { EARLY_CALLS, EARLY_GLOBAL, earlyScript, takeEarly } from './early'
+import { EARLY_CALLS, EARLY_GLOBAL, SHOP_READS, earlyScript, takeEarly } from './early'
+import { FIRST_PAGE_SIZE } from '@/pages/cate/rules'
+import { buildUrl } from '@/utils/request'
 import { currentMonth } from '@/components/pv-period-filter/period'
 import { transactionQuery } from '@/mine/wallet/rules'
 import { statusFromIndex } from '@/shop/order/tabs'
@@ -14,9 +16,9 @@ afterEach(() => {
 })
 
 /** Runs the page script's part at an address against a stored token (and shop), recording what it sends. */
-function runScript(token: string | null, base = '', { at = '/', shop }: { at?: string; shop?: unknown } = {}) {
+function runScript(token: string | null, base = '', { at = '/', shop, reply }: { at?: string; shop?: unknown; reply?: (url: string) => unknown } = {}) {
   const sent: [string, RequestInit][] = []
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => (sent.push([url, init]), json({ code: 0, data: url }))))
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => (sent.push([url, init]), json(reply?.(url) ?? { code: 0, data: url }))))
   localStorage.clear()
   if (token !== null) localStorage.setItem('pv_token', token)
   if (shop !== undefined) localStorage.setItem('shopInfo', JSON.stringify(shop))
@@ -75,10 +77,11 @@ describe('the start-up calls sent before the app has come', () => {
 
 describe("a screen's first data sent before the app has come", () => {
   const shop = { restaurantId: 102, restaurantName: '一号店' }
-  /** What the script sent beyond the start-up's calls, as method, address and body. */
+  /** What the script sent beyond the start-up's calls and shop reads, as method, address and body. */
   const reads = (at: string, stored: unknown = shop) =>
     runScript(JSON.stringify('tok'), '', { at, shop: stored })
       .slice(EARLY_CALLS.length)
+      .filter(([url]) => !SHOP_READS.some((r) => url.startsWith(`${r.path}?`)))
       .map(([url, init]) => [init.method, url, init.body])
 
   it("writes the order list's status as the screen asks for it, for every index", () => {
@@ -145,5 +148,54 @@ describe("a screen's first data sent before the app has come", () => {
     vi.stubGlobal('fetch', other)
     expect(await http.request({ url, method: 'POST', header: { Authorization: 'tok' }, data: JSON.parse(body) })).toEqual({ code: 0, data: url })
     expect(other).not.toHaveBeenCalled()
+  })
+})
+
+describe('what follows from the first replies', () => {
+  const shop = { restaurantId: 102 }
+  const tree = { code: 0, data: [{ id: 1, hotPicUrl: 'https://cdn.example/banner/1.png', children: [{ id: 110 }, { id: 111 }] }] }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+  const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
+
+  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()))
+
+  it("sends the shop's cart and addresses on every route, once each, and none without a stored shop", () => {
+    const paths = (at: string, stored?: unknown) => runScript(JSON.stringify('tok'), '', { at, shop: stored }).map(([url]) => url)
+    for (const at of ['/pages/index/index', '/pages/cart/cart', '/mine/wallet/wallet']) {
+      const sent = paths(at, shop)
+      for (const r of SHOP_READS) expect(sent.filter((url) => url === `${r.path}?restaurantId=102`), at).toHaveLength(1)
+    }
+    for (const stored of [undefined, {}, { restaurantId: '' }]) expect(paths('/pages/cart/cart', stored).filter((url) => url.includes('restaurantId'))).toEqual([])
+  })
+
+  it("asks for the category tab's first page from the tree's reply, as the screen asks for it, and its banner as a picture", async () => {
+    const sent = runScript(JSON.stringify('tok'), '', { at: '/pages/cate/cate', shop, reply: (url) => (url.includes('category/tree') ? tree : undefined) })
+    await flush()
+    const page = buildUrl('/app-api/product/spu/page', { categoryIds: [110], pageNo: 1, pageSize: FIRST_PAGE_SIZE, restaurantId: 102 })
+    expect(sent.map(([url]) => url)).toContain(page)
+    expect(preloads()).toEqual(['https://cdn.example/banner/1.png'])
+    // The screen still reads the tree's reply, and takes the first page.
+    const http = createBrowserHttp()
+    expect(await http.request({ url: '/app-api/product/category/tree?restaurantId=102', method: 'GET', header: { Authorization: 'tok' } })).toEqual(tree)
+    const count = sent.length
+    await http.request({ url: page, method: 'GET', header: { Authorization: 'tok' } })
+    expect(sent).toHaveLength(count)
+  })
+
+  it('follows nothing from a reply without the values, and takes no picture that is not a web address', async () => {
+    const cases: [unknown, string[]][] = [
+      [{ code: 0, data: [] }, []],
+      [{ code: 0, data: [{ hotPicUrl: 'javascript:alert(1)', children: [] }] }, []],
+      [{ code: 0, data: [{ hotPicUrl: '/assets-sandbox/banner/2.svg', children: [{ id: '' }] }] }, ['/assets-sandbox/banner/2.svg']],
+      [{ code: 1, msg: 'no' }, []],
+      ['not an envelope', []],
+    ]
+    for (const [body, pictures] of cases) {
+      const sent = runScript(JSON.stringify('tok'), '', { at: '/pages/cate/cate', shop, reply: (url) => (url.includes('category/tree') ? body : undefined) })
+      await flush()
+      expect(sent.some(([url]) => url.includes('spu/page')), JSON.stringify(body)).toBe(false)
+      expect(preloads()).toEqual(pictures)
+      document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+    }
   })
 })

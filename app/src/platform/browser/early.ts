@@ -12,6 +12,7 @@ export const EARLY_CALLS = [
   ['GET', '/app-api/member/user/get'],
   ['POST', '/app-api/member/restaurant/list'],
   ['GET', '/app-api/system/dict-data/tree'],
+  ['GET', '/app-api/member/level/list'],
 ] as const
 
 /**
@@ -22,13 +23,16 @@ export const EARLY_CALLS = [
  *   read as a number (blanks are no number), or `otherwise`;
  * - `shop`: the current shop's id as the last visit stored it;
  * - `monthDay`: this month's first (0) or last (1) day by the phone's calendar, as its
- *   midnight UTC in epoch milliseconds (how date-only values go on the wire).
+ *   midnight UTC in epoch milliseconds (how date-only values go on the wire);
+ * - `reply`: in a read that follows another (`then`), the text or number at that path of
+ *   the other's JSON reply.
  */
 export type EarlyValue =
   | { text: string }
   | { query: string; map?: Record<string, string>; otherwise?: string }
   | { shop: true }
   | { monthDay: 0 | 1 }
+  | { reply: (string | number)[] }
 
 /** A screen's first read: a query (in the order the API client writes it) or a JSON body. */
 export interface EarlyRead {
@@ -36,7 +40,25 @@ export interface EarlyRead {
   path: string
   query?: [name: string, value: EarlyValue][]
   body?: [name: string, value: EarlyValue | EarlyValue[]][]
+  /** The reads the screen makes from this one's reply, sent as soon as it is in. */
+  then?: EarlyRead[]
+  /**
+   * Paths in its JSON reply of the pictures the screen shows first (its largest), fetched
+   * as soon as the reply is in: the screen then draws them at once instead of asking for
+   * them once its code has come and drawn.
+   */
+  pictures?: (string | number)[][]
 }
+
+/**
+ * The start-up's reads for the current shop (the cart, the addresses), sent on every route:
+ * the start-up makes them for the shop the last visit stored, unless the member's default
+ * shop has changed meanwhile.
+ */
+export const SHOP_READS: EarlyRead[] = [
+  { method: 'GET', path: '/app-api/trade/cart/skuList', query: [['restaurantId', { shop: true }]] },
+  { method: 'GET', path: '/app-api/member/address/restaurantList', query: [['restaurantId', { shop: true }]] },
+]
 
 /**
  * The first data of the screens that are opened by their address most and wait longest
@@ -44,10 +66,32 @@ export interface EarlyRead {
  * same form (browser tests check that the screen takes it rather than asking again).
  */
 export const ROUTE_READS: Record<string, EarlyRead[]> = {
-  'pages/cate/cate': [{ method: 'GET', path: '/app-api/product/category/tree', query: [['restaurantId', { shop: true }]] }],
-  // The cart the start-up loads, before it adds any change still waiting to be sent.
-  'pages/cart/cart': [{ method: 'GET', path: '/app-api/trade/cart/skuList', query: [['restaurantId', { shop: true }]] }],
-  'shop/detail/detail': [{ method: 'GET', path: '/app-api/product/spu/get-detail', query: [['id', { query: 'id' }]] }],
+  'pages/cate/cate': [
+    {
+      method: 'GET',
+      path: '/app-api/product/category/tree',
+      query: [['restaurantId', { shop: true }]],
+      // The first top category's banner, and the first page of its first second level.
+      pictures: [['data', 0, 'hotPicUrl']],
+      then: [
+        {
+          method: 'GET',
+          path: '/app-api/product/spu/page',
+          query: [
+            ['categoryIds[0]', { reply: ['data', 0, 'children', 0, 'id'] }],
+            ['pageNo', { text: '1' }],
+            // The category screen's first page size.
+            ['pageSize', { text: '20' }],
+            ['restaurantId', { shop: true }],
+          ],
+        },
+      ],
+    },
+  ],
+  // The cart the start-up loads, before it adds any change still waiting to be sent; the
+  // pictures of its first lines.
+  'pages/cart/cart': [{ ...SHOP_READS[0]!, pictures: [0, 1, 2, 3].map((i) => ['data', i, 'picUrl']) }],
+  'shop/detail/detail': [{ method: 'GET', path: '/app-api/product/spu/get-detail', query: [['id', { query: 'id' }]], pictures: [['data', 'sliderPicUrls', 0]] }],
   'shop/order/order': [
     {
       method: 'GET',
@@ -131,19 +175,27 @@ export function takeEarly(method: string, url: string, headers: Record<string, s
 /** The page script's part that sends the reads: plain ES5, run before the app's code. */
 export function earlyScript(apiBaseUrl: string, tokenKey: string, base = '/'): string {
   const calls = EARLY_CALLS.map(([method, path]) => [method, apiBaseUrl + path])
-  const reads = Object.fromEntries(Object.entries(ROUTE_READS).map(([route, list]) => [route, list.map((r) => ({ ...r, path: apiBaseUrl + r.path }))]))
+  const withBase = (r: EarlyRead): EarlyRead => ({ ...r, path: apiBaseUrl + r.path, then: r.then?.map(withBase) })
+  const shopReads = SHOP_READS.map(withBase)
+  const reads = Object.fromEntries(Object.entries(ROUTE_READS).map(([route, list]) => [route, list.map(withBase)]))
+  // A read sent twice (the cart, by every route and by the cart tab) goes once; what follows
+  // from its reply follows from that one. Replies are read for what follows from a clone,
+  // taken before the app can read the reply itself.
   return `(function(){var t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(x){return}if(typeof t!=='string'||!t||typeof fetch!=='function')return;
-var e=window[${JSON.stringify(EARLY_GLOBAL)}]={},c=${JSON.stringify(calls)},r=${JSON.stringify(reads)}[location.pathname.slice(${JSON.stringify(base)}.length)]||[],q={},s,i,n,a,d,Y,M,m;
-function send(m,u,b){var h={Authorization:t},k=typeof AbortController==='function'?new AbortController():null,p;if(b!==undefined)h['Content-Type']='application/json';p=fetch(u,{method:m,headers:h,body:b,signal:k?k.signal:undefined});p.catch(function(){});e[m+' '+u+(b===undefined?'':' '+b)]={headers:h,reply:p,abort:k?function(){k.abort()}:undefined}}
-for(i=0;i<c.length;i++)send(c[i][0],c[i][1]);if(!r.length)return;
+var e=window[${JSON.stringify(EARLY_GLOBAL)}]={},c=${JSON.stringify(calls)},r=${JSON.stringify(shopReads)}.concat(${JSON.stringify(reads)}[location.pathname.slice(${JSON.stringify(base)}.length)]||[]),q={},s,i,n,a,d,Y,M,m;
+function send(m,u,b){var h={Authorization:t},k,p,y=m+' '+u+(b===undefined?'':' '+b);if(e[y])return e[y].reply;k=typeof AbortController==='function'?new AbortController():null;if(b!==undefined)h['Content-Type']='application/json';p=fetch(u,{method:m,headers:h,body:b,signal:k?k.signal:undefined});p.catch(function(){});e[y]={headers:h,reply:p,abort:k?function(){k.abort()}:undefined};return p}
+for(i=0;i<c.length;i++)send(c[i][0],c[i][1]);
 a=location.search.slice(1).split('&');for(i=0;i<a.length;i++){n=a[i].indexOf('=');try{if(a[i])q[decodeURIComponent((n<0?a[i]:a[i].slice(0,n)).replace(/\\+/g,' '))]=n<0?'':decodeURIComponent(a[i].slice(n+1).replace(/\\+/g,' '))}catch(x){}}
 try{s=JSON.parse(localStorage.getItem('shopInfo')||'null');s=s&&s.restaurantId}catch(x){s=null}
 d=new Date();Y=d.getFullYear();M=d.getMonth();m=[Date.UTC(Y,M,1),Date.UTC(Y,M+1,0)];
-function val(v){var x;if('text' in v)return v.text;if('shop' in v)return s===''?null:s;if('monthDay' in v)return m[v.monthDay];x=q[v.query];if(!v.map)return x===''?null:x;x=x===undefined||!/\\S/.test(x)?'':String(Number(x));return Object.prototype.hasOwnProperty.call(v.map,x)?v.map[x]:v.otherwise}
+function at(j,w){var k;for(k=0;k<w.length;k++){if(j===null||typeof j!=='object')return;j=j[w[k]]}return typeof j==='string'||typeof j==='number'?j:undefined}
+function val(v,j){var x;if('text' in v)return v.text;if('shop' in v)return s===''?null:s;if('monthDay' in v)return m[v.monthDay];if('reply' in v){x=at(j,v.reply);return x===''?null:x}x=q[v.query];if(!v.map)return x===''?null:x;x=x===undefined||!/\\S/.test(x)?'':String(Number(x));return Object.prototype.hasOwnProperty.call(v.map,x)?v.map[x]:v.otherwise}
 function bad(x){return x===undefined||x===null}
-function read(d){var u=d.path,p=[],o,k,v,w,j,f=0;for(k=0;k<(d.query||[]).length;k++){v=val(d.query[k][1]);if(bad(v))f=1;else p.push(encodeURIComponent(d.query[k][0])+'='+encodeURIComponent(String(v)))}
-if(d.body){o={};for(k=0;k<d.body.length;k++){w=d.body[k][1];if(w instanceof Array){v=[];for(j=0;j<w.length;j++){v.push(val(w[j]));if(bad(v[j]))f=1}}else{v=val(w);if(bad(v))f=1}o[d.body[k][0]]=v}}
-if(f)return;if(p.length)u+='?'+p.join('&');send(d.method,u,o?JSON.stringify(o):undefined)}
+function picture(u){var l;if(typeof u!=='string'||!/^(https?:)?\\/\\/|^\\/[^/]/.test(u))return;l=document.createElement('link');l.rel='preload';l.as='image';l.href=u;l.setAttribute('fetchpriority','high');document.head.appendChild(l)}
+function follow(d,p){p.then(function(x){return x.ok?x.clone().json():null}).then(function(j){var k;for(k=0;k<(d.pictures||[]).length;k++)picture(at(j,d.pictures[k]));for(k=0;k<(d.then||[]).length;k++)read(d.then[k],j)}).catch(function(){})}
+function read(d,j){var u=d.path,p=[],o,k,v,w,x,f=0;for(k=0;k<(d.query||[]).length;k++){v=val(d.query[k][1],j);if(bad(v))f=1;else p.push(encodeURIComponent(d.query[k][0])+'='+encodeURIComponent(String(v)))}
+if(d.body){o={};for(k=0;k<d.body.length;k++){w=d.body[k][1];if(w instanceof Array){v=[];for(x=0;x<w.length;x++){v.push(val(w[x],j));if(bad(v[x]))f=1}}else{v=val(w,j);if(bad(v))f=1}o[d.body[k][0]]=v}}
+if(f)return;if(p.length)u+='?'+p.join('&');p=send(d.method,u,o?JSON.stringify(o):undefined);if(d.pictures||d.then)follow(d,p)}
 for(i=0;i<r.length;i++)read(r[i])})();
 `
 }
