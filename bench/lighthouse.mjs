@@ -20,6 +20,7 @@
 // another browser, ONLY a part of a route's name to run that route alone.
 import { tsImport } from 'tsx/esm/api'
 import { builtApp } from './lib/build.mjs'
+import { expectFigures, figure } from './lib/figures.mjs'
 
 const dist = builtApp()
 let lighthouse
@@ -143,9 +144,16 @@ try {
     }
   }
 
-  const mark = (value, budget) => (value <= budget ? 'ok  ' : 'OVER')
   const version = (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version
   console.log(`Lighthouse ${version}, mobile defaults${RUNS > 1 ? `, median of ${RUNS} runs` : ''}; goals LCP ${BUDGET.lcp / 1000} s, CLS ${BUDGET.cls}, TBT ${BUDGET.tbt} ms, main thread before LCP ${BUDGET.mainBeforeLcp} ms unthrottled`)
+  const names = (route) => ({
+    lcp: `Lighthouse ${route.name}: LCP`,
+    cls: `Lighthouse ${route.name}: CLS`,
+    tbt: `Lighthouse ${route.name}: TBT`,
+    main: `Lighthouse ${route.name}: main thread before LCP`,
+    element: `Lighthouse ${route.name}: LCP element`,
+  })
+  expectFigures(routes.flatMap((route) => Object.values(names(route))))
   let over = 0
   for (const route of routes) {
     const runs = []
@@ -155,11 +163,22 @@ try {
     const tbt = median(runs.map((r) => r.tbt))
     const observed = runs.map((r) => r.main).filter(Boolean)
     const main = observed.length ? median(observed.map((m) => m.ms)) : NaN
-    over += [lcp > BUDGET.lcp, cls > BUDGET.cls, tbt > BUDGET.tbt, !(main <= BUDGET.mainBeforeLcp)].filter(Boolean).length
-    console.log(
-      `  ${route.name.padEnd(20)} LCP ${(lcp / 1000).toFixed(2).padStart(5)} s ${mark(lcp, BUDGET.lcp)}  CLS ${cls.toFixed(3)} ${mark(cls, BUDGET.cls)}  TBT ${tbt.toFixed(0).padStart(4)} ms ${mark(tbt, BUDGET.tbt)}  main before LCP ${main.toFixed(0).padStart(4)} ms ${mark(main, BUDGET.mainBeforeLcp)}`,
-    )
     const last = runs.at(-1)
+    const name = names(route)
+    // The splash stands in while the code comes; the largest paint must be the screen's own.
+    const ownElement = runs.every((r) => r.lcpElement && !r.lcpElement.includes('pv-splash'))
+    const verdicts = [
+      figure(name.lcp, lcp / 1000, { unit: 's', max: BUDGET.lcp / 1000 }),
+      figure(name.cls, cls, { max: BUDGET.cls }),
+      figure(name.tbt, tbt, { unit: 'ms', max: BUDGET.tbt }),
+      figure(name.main, main, { unit: 'ms', max: BUDGET.mainBeforeLcp }),
+      figure(name.element, ownElement ? 'own' : 'not own', { goal: "the screen's own content", met: ownElement }),
+    ]
+    over += verdicts.filter((v) => v === 'missed').length
+    const mark = (v) => (v === 'met' ? 'ok  ' : 'OVER')
+    console.log(
+      `  ${route.name.padEnd(20)} LCP ${(lcp / 1000).toFixed(2).padStart(5)} s ${mark(verdicts[0])}  CLS ${cls.toFixed(3)} ${mark(verdicts[1])}  TBT ${tbt.toFixed(0).padStart(4)} ms ${mark(verdicts[2])}  main before LCP ${main.toFixed(0).padStart(4)} ms ${mark(verdicts[3])}`,
+    )
     if (last.error) console.log(`    Lighthouse: ${last.error}`)
     console.log(`    LCP element: ${last.lcpElement ?? 'none'}`)
     if (process.env.VERBOSE) {
