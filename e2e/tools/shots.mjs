@@ -10,7 +10,10 @@
 // seeded database and the browser's clock stands still at one instant, so seeded
 // records and the dates the screens compute are the same for both builds. OUT names
 // the output folder (default: a new temporary folder), ONLY a part of a route to
-// photograph only the routes that contain it, CHROMIUM_PATH another browser.
+// photograph only the routes that contain it, ALL=1 writes the pictures of the
+// identical screens too (to look at them), MOBILE the member to log in (a number
+// the sandbox has not seen is a new member: the screens' empty states),
+// CHROMIUM_PATH another browser.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -22,7 +25,7 @@ import { repoRoot } from '../../bench/lib/build.mjs'
 import { startSandbox } from '../../bench/lib/sandbox.mjs'
 import { screenLines } from '../../scripts/screen-lines.mjs'
 
-const MOBILE = '13800000001'
+const MOBILE = process.env.MOBILE ?? '13800000001'
 // Lets what a screen starts after its data (the home page's picture popup, a lazy widget) come up.
 const SETTLE_MS = 1500
 const WORKERS = 4
@@ -65,9 +68,9 @@ async function call(base, method, p, body, token) {
 async function routesOf(base, token) {
   const shops = await call(base, 'POST', '/app-api/member/restaurant/list', undefined, token)
   const shop = shops.find((s) => Number(s.isDefault) === 1) ?? shops[0]
-  const shopId = shop.restaurantId ?? shop.id
-  const products = await call(base, 'GET', `/app-api/product/spu/page?pageNo=1&pageSize=1&restaurantId=${shopId}`, undefined, token)
-  const orders = await call(base, 'POST', '/sandbox/order:list', { restaurantId: shopId })
+  const shopId = shop?.restaurantId ?? shop?.id ?? 0
+  const products = await call(base, 'GET', `/app-api/product/spu/page?pageNo=1&pageSize=1&restaurantId=${shopId}`, undefined, token).catch(() => ({ list: [{ id: 1 }] }))
+  const orders = shop ? await call(base, 'POST', '/sandbox/order:list', { restaurantId: shopId }) : []
   const order = (status) => (orders.find((o) => o.status === status && !o.deleted) ?? orders[0])?.id
   const done = order(30)
   const query = {
@@ -153,13 +156,13 @@ try {
     const height = Math.max(a.height, b.height)
     const diff = new PNG({ width, height })
     const pixels = pixelmatch(padded(a, width, height).data, padded(b, width, height).data, diff.data, width, height, { threshold: 0.1 })
-    if (pixels === 0) continue
+    if (pixels === 0 && !process.env.ALL) continue
     const dir = path.join(out, route.replaceAll('/', '_'))
     fs.mkdirSync(dir, { recursive: true })
     fs.writeFileSync(path.join(dir, 'before.png'), PNG.sync.write(a))
     fs.writeFileSync(path.join(dir, 'after.png'), PNG.sync.write(b))
     fs.writeFileSync(path.join(dir, 'diff.png'), PNG.sync.write(diff))
-    differing.push({ route, pixels, sizes: a.height === b.height ? '' : ` (heights ${a.height} and ${b.height})` })
+    if (pixels > 0) differing.push({ route, pixels, sizes: a.height === b.height ? '' : ` (heights ${a.height} and ${b.height})` })
   }
   console.log(`${before.size} screens compared at 375 x 812`)
   if (!differing.length) console.log('every screen is identical')

@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { installTestPlatform } from '@/platform/doubles'
 import { mountPage } from '../../test/page'
-import { createPageContext, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, useOpenerChannel } from './lifecycle'
+import { createPageContext, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, pushWithData, useOpenerChannel } from './lifecycle'
 
 function recorder(log: string[]) {
   return defineComponent({
@@ -30,6 +31,16 @@ describe('page lifecycle composables', () => {
     await page.scroll(120)
     await page.unload()
     expect(log).toEqual(['load {"id":"7"}', 'show', 'hide', 'show', 'bottom', 'scroll 120', 'unload'])
+  })
+
+  it('pushes a page and hands it the data on its channel, and a refused push hands nothing', async () => {
+    const p = installTestPlatform()
+    const seen: unknown[] = []
+    await pushWithData('/mine/addrForm/addrForm', { id: 3 })
+    p.navigation.lastChannel!.on('acceptDataFromOpenerPage', (payload) => seen.push(payload))
+    expect(seen).toEqual([{ data: { id: 3 } }])
+    await expect(pushWithData('/pages/mine/mine', { id: 4 })).resolves.toBeUndefined()
+    expect(p.navigation.calls.map((c) => c.arg)).toEqual(['/mine/addrForm/addrForm', '/pages/mine/mine'])
   })
 
   it('hands the opener data to the page even when emitted before the page listens', async () => {

@@ -3,6 +3,7 @@
 // setup register on it and unregister when that component unmounts. Outside a
 // page (a widget mounted on its own) they do nothing.
 import { getCurrentInstance, inject, onUnmounted, reactive, type InjectionKey } from 'vue'
+import { navigation } from '@/platform'
 import { createChannel } from '@/platform/channel'
 import type { EventChannel, Query } from '@/platform/types'
 import { tick } from '@/utils/sequence'
@@ -166,6 +167,18 @@ export function onPageScroll(fn: (event: { scrollTop: number }) => void): void {
 /** The channel from the page that pushed this one; a fresh, empty channel outside a page. */
 export function useOpenerChannel(): EventChannel {
   return usePage()?.channel ?? createChannel()
+}
+
+/**
+ * Opens `url` and hands the opened page `data` on its channel, where the page reads it
+ * through `useOpenerChannel` (a record to edit, the rows to check out). A push the
+ * navigator refuses opens nothing and hands nothing.
+ */
+export function pushWithData(url: string, data: unknown): Promise<void> {
+  return navigation.push(url).then(
+    (channel) => channel.emit('acceptDataFromOpenerPage', { data }),
+    () => undefined,
+  )
 }
 
 /** The query the page was opened with (empty outside a page). */
