@@ -4,6 +4,7 @@
 // integers; the statistics' yuan are turned into fen exactly.
 import { decimalMath, formatTime } from '@/utils'
 import { ORDER_STATUS_TEXT } from '@/components/pv-order-item/actions'
+import { sameId } from '@/utils/sameId'
 
 type Id = number | string
 
@@ -276,7 +277,7 @@ export function reconcile(statement: Statement, orders: readonly StatementOrder[
   const notes = [`与消费统计相差${money(difference)}`]
   // Orders of this month paid in another month count there in the statistics.
   const paidElsewhere = statement.orders.filter((row) => {
-    const o = orders.find((x) => String(x.id) === String(row.id))
+    const o = orders.find((x) => sameId(x.id, row.id))
     const t = millis(o?.payTime)
     return Number.isFinite(t) && !inMonth(t, month)
   })

@@ -3,6 +3,7 @@
 import { toRaw } from 'vue'
 import { decimalMath } from '@/utils'
 import type { CartItem } from '@/utils/api/cart'
+import { sameId } from '@/utils/sameId'
 
 /** Ids arrive as numbers from one call and as texts from another. */
 export const skuKey = (id: unknown): string => String(id)
@@ -118,9 +119,8 @@ export function refusalText(refused: readonly { row: Partial<CartItem>; count: n
 }
 
 export function sumSpu(rows: readonly CartItem[], spuId: unknown): number {
-  const key = String(spuId)
   let n = 0
-  for (const row of rows) if (String(row.spuId) === key) n += countOf(row)
+  for (const row of rows) if (sameId(row.spuId, spuId)) n += countOf(row)
   return n
 }
 

@@ -10,6 +10,7 @@ import { getToken } from '@/utils/request'
 import { allowedCount, orderReloaded, refusalText, skuKey } from './cartRules'
 import { LastReply, StoredOutbox } from './outbox'
 import { useUserStore } from './user'
+import { sameId } from '@/utils/sameId'
 
 /** The local-storage key of the changes the server has not confirmed. */
 export const OUTBOX_KEY = 'cartOutbox'
@@ -100,7 +101,7 @@ export class CartSync {
     // Written in this member's session: clearing the session removes the keys.
     this.outbox.restore(
       outboxKey,
-      (row, madeUnder) => hasId(row.skuId) && hasId(row.restaurantId) && String(row.userId) === String(member) && (madeUnder === undefined || madeUnder === token),
+      (row, madeUnder) => hasId(row.skuId) && hasId(row.restaurantId) && sameId(row.userId, member) && (madeUnder === undefined || madeUnder === token),
       { onlyNew },
     )
   }
@@ -157,8 +158,8 @@ export class CartSync {
     const list = rows.map((row) => ({ ...row }))
     const bySku = new Map(list.map((row) => [skuKey(row.skuId), row]))
     const waiting = new Map<string, CartItem>()
-    for (const { row } of this.outbox.values()) if (String(row.restaurantId) === String(shop)) waiting.set(skuKey(row.skuId), row)
-    for (const row of toRaw(this.host.cartList.value)) if (row.isUpDate && String(row.restaurantId ?? shop) === String(shop)) waiting.set(skuKey(row.skuId), row)
+    for (const { row } of this.outbox.values()) if (sameId(row.restaurantId, shop)) waiting.set(skuKey(row.skuId), row)
+    for (const row of toRaw(this.host.cartList.value)) if (row.isUpDate && sameId(row.restaurantId ?? shop, shop)) waiting.set(skuKey(row.skuId), row)
     const added: CartItem[] = []
     for (const [key, change] of waiting) {
       const server = bySku.get(key)
@@ -311,7 +312,7 @@ export class CartSync {
       sent.map((row) => ({ ...row, isUpDate: undefined }) as CartItem),
       (kept, row) => skuKey(kept.skuId) === skuKey(row.skuId),
       (row) => Number(row.count) === 0,
-      (row, shop) => String(row.restaurantId) === String(shop),
+      (row, shop) => sameId(row.restaurantId, shop),
     )
   }
 
@@ -375,7 +376,7 @@ export class CartSync {
     if (!entry || entry.at > seq) return
     this.outbox.delete(key)
     this.outbox.flush()
-    if (String(row.restaurantId) !== String(useUserStore().shopId)) return
+    if (!sameId(row.restaurantId, useUserStore().shopId)) return
     const shown = this.host.rowOf(row.skuId)
     if (!shown) return
     shown.count = count

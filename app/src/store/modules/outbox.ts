@@ -8,6 +8,7 @@
 // sent under another member's. Earlier forms (a change without its token, or
 // every change under the main key) are still read.
 import { storage } from '@/platform'
+import { sameId } from '@/utils/sameId'
 
 /** A waiting change: the row as it is sent, the change number it was made at, and the token it was made under. */
 export interface OutboxEntry<V> {
@@ -100,7 +101,7 @@ export class LastReply<V> {
 
   read(token: string, shop: unknown): V[] | undefined {
     const kept = storage.get<{ token?: unknown; shop?: unknown; rows?: unknown }>(this.key)
-    if (!kept || kept.token !== token || String(kept.shop) !== String(shop) || !Array.isArray(kept.rows)) return undefined
+    if (!kept || kept.token !== token || !sameId(kept.shop, shop) || !Array.isArray(kept.rows)) return undefined
     return kept.rows as V[]
   }
 
