@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { useLater } from './useLater'
+import { every, useLater } from './useLater'
 
 afterEach(() => vi.useRealTimers())
 
@@ -36,5 +36,23 @@ describe('useLater', () => {
     later(() => ran.push('second quiet time'), 300)
     vi.advanceTimersByTime(300)
     expect(ran).toEqual(['hide', 'second quiet time'])
+  })
+
+  it('repeats a step until it stops itself, and stops it with the screen', () => {
+    vi.useFakeTimers()
+    const { w, later } = screenWithLater()
+    let left = 3
+    const stop = every(later, () => {
+      left -= 1
+      if (left === 0) stop()
+    }, 1000)
+    vi.advanceTimersByTime(5000)
+    expect(left).toBe(0)
+    let rounds = 0
+    every(later, () => (rounds += 1), 1000)
+    vi.advanceTimersByTime(2500)
+    w.unmount()
+    vi.advanceTimersByTime(5000)
+    expect(rounds).toBe(2)
   })
 })

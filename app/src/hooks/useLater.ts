@@ -28,3 +28,16 @@ export function useLater(): Later {
     }
   }
 }
+
+/**
+ * Runs `fn` every `ms` (a countdown, a carousel) through `later`, until the answer is
+ * called or the screen goes. The next round is set before `fn` runs, so `fn` may stop it.
+ */
+export function every(later: Later, fn: () => void, ms: number): () => void {
+  let cancel = later(round, ms)
+  function round() {
+    cancel = later(round, ms)
+    fn()
+  }
+  return () => cancel()
+}

@@ -90,7 +90,7 @@ describe('order detail', () => {
   })
 
   it('counts down from 29:30 and turns into a cancelled order at zero', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     vi.setSystemTime(new Date(2025, 11, 20, 10, 0, 0))
     Object.assign(order, { status: 0, payExpireTime: Date.now() + (29 * 60 + 30) * 1000 })
     const w = await open()
@@ -109,7 +109,7 @@ describe('order detail', () => {
   })
 
   it('stops the countdown when the page is hidden', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     Object.assign(order, { status: 0, payExpireTime: Date.now() + 600_000 })
     const w = await open()
     expect(vi.getTimerCount()).toBe(1)
@@ -118,7 +118,7 @@ describe('order detail', () => {
   })
 
   it('reads 订单待汇款 for a transfer awaiting its money, with cancel but no pay, and counts down to its expiry like any unpaid order', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     Object.assign(order, { status: 0, payChannelCode: 'mock', enterpriseIsArrived: true, payExpireTime: Date.now() + 90_000 })
     const w = await open()
     expect(w.find('[data-test=title]').text()).toBe('订单待汇款')
