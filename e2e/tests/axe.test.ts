@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
-import { top } from '../support/page'
+import { keepPromptOnce, png, promptOnce, tapPromptOnceAway, top } from '../support/page'
 import { test, expect, loginWithToken } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -41,97 +41,245 @@ async function violations(page: Page): Promise<string[]> {
     .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => `${n.target.join(' ')}${n.any[0]?.data?.contrastRatio ? ` ${n.any[0].data.fgColor}/${n.any[0].data.bgColor} ${n.any[0].data.contrastRatio}` : ''}`).slice(0, 6).join(', ')}`)
 }
 
-// Each screen with something that shows it has drawn what it loads.
-const SCREENS: [route: string, ready: string][] = [
-  ['/pages/index/index', '[data-test=search]'],
-  ['/pages/cate/cate', '[data-test=row]'],
-  ['/pages/often/often', '[data-test=item]'],
-  ['/pages/cart/cart', '[data-test=cart-row]'],
-  ['/pages/mine/mine', '.mine'],
-  ['/pages/set/set', '[data-test=set-logout]'],
-  ['/shop/search/search', '.search__box'],
-  ['/shop/order/order', '.pv-order-item'],
-  ['/shop/after/after', '.after'],
-  ['/shop/coupon/coupon', '.pv-coupon, [data-test=empty]'],
-  ['/shop/rebate/rebate', '[data-test=order-days]'],
-  ['/shop/rebateHis/rebateHis', '[data-test=back]'],
-  ['/delivery/evaluation/evaluation', '[data-test=order]'],
-  ['/delivery/pointsMall/pointsMall', '.mall__row'],
-  ['/mine/wallet/wallet', '[data-test=transaction]'],
-  ['/mine/recharge/recharge', '.recharge'],
-  ['/mine/message/message', '.message'],
-  ['/mine/addr/addr', '[data-test=addr-card]'],
-  ['/mine/addrForm/addrForm', '[data-test=addr-name]'],
-  ['/mine/shopForm/shopForm', '.van-field'],
-  ['/mine/shop/shop', '[data-test=shop-card]'],
-  ['/mine/subAccount/subAccount', '[data-test=sub-add]'],
-  ['/mine/invoice/invoice', '[data-test=order]'],
-  ['/mine/invoiceTitle/invoiceTitle', '[data-test=title]'],
-  ['/mine/integral/integral', '.integral__row'],
-  ['/mine/opinion/opinion', 'textarea'],
-  ['/mine/problem/problem', '.problem__benefits'],
+interface Order {
+  id: number
+  status: number
+  isAfterSale: boolean
+  items: { afterSaleStatus: number }[]
+}
+
+/** What the states are reached through: the member's page and records of the seeded shop. */
+interface Road {
+  page: Page
+  spuId: number
+  /** The shop's unpaid order, its one being delivered, and a completed one with nothing claimed yet. */
+  unpaid: number
+  delivering: number
+  completed: number
+  /** The address of an issued invoice's document. */
+  invoiceUrl: string
+}
+
+type State = [name: string, reach: (road: Road) => Promise<void>]
+
+/** A screen opened at its address, drawn once `ready` shows. */
+const at =
+  (route: string, ready: string) =>
+  async ({ page }: { page: Page }) => {
+    await page.goto(route)
+    await expect(top(page).locator(ready).first()).toBeVisible()
+  }
+
+/** The top page after tapping `opener` on a screen: a sheet, a menu or the next screen, drawn once `shown` is. */
+const tapped =
+  <R extends { page: Page }>(from: (road: R) => Promise<void>, opener: string, shown: string, onTop = false) =>
+  async (road: R) => {
+    await from(road)
+    await top(road.page).locator(opener).first().tap()
+    await expect((onTop ? top(road.page) : road.page).locator(shown).first()).toBeVisible()
+  }
+
+const orderDetail = (pick: (road: Road) => number, ready = '[data-test=title]'): State[1] => async (road) => at(`/shop/orderDetail/orderDetail?id=${pick(road)}`, ready)(road)
+
+/** The unpaid order's pay sheet, opened from its detail, with one channel chosen. */
+const payWith =
+  (channel: string, shown: string): State[1] =>
+  async (road) => {
+    await tapped(orderDetail((r) => r.unpaid), '[data-test=action-pay]', '.pv-popup__row')(road)
+    await road.page.locator('.pv-popup__row', { hasText: channel }).tap()
+    await expect(road.page.locator(shown).first()).toBeVisible()
+  }
+
+const cart = at('/pages/cart/cart', '[data-test=cart-row] .van-checkbox__icon--checked')
+const confirmation: State[1] = async (road) => {
+  await cart(road)
+  const checkout = top(road.page).locator('[data-test=checkout]')
+  await expect(checkout).not.toHaveClass(/is-waiting/)
+  await checkout.tap()
+  await expect(top(road.page).locator('[data-test=delivery-time]')).toBeVisible()
+}
+const afterApply = tapped(orderDetail((r) => r.completed), 'text="售后申请"', '[data-test=item]', true)
+const invoices = at('/mine/invoice/invoice', '[data-test=order]')
+
+const signIn = at('/pages/login/login', '[data-test=quick]')
+
+/** The states before a member has signed in. */
+const SIGNED_OUT: [name: string, reach: (road: { page: Page }) => Promise<void>][] = [
+  ['sign-in', signIn],
+  [
+    'phone number sheet',
+    async (road) => {
+      await signIn(road)
+      await road.page.locator('[data-test=agree]').tap()
+      await road.page.locator('[data-test=quick]').tap()
+      await expect(road.page.locator('[data-sandbox=phone-sheet]')).toBeVisible()
+    },
+  ],
+  ['user agreement', tapped(signIn, '[data-test=terms]', '.article__content', true)],
+  ['SMS sign-in', at('/pages/phoneLogin/phoneLogin', '[data-test=send]')],
+]
+
+/**
+ * Every screen, sheet, dialog, keyboard and menu, each reached the way a member gets there against
+ * the seeded data, and shown by something it draws once its load is in.
+ */
+const STATES: State[] = [
+  ['home', at('/pages/index/index', '[data-test=search]')],
+  [
+    'home picture popup',
+    async ({ page }) => {
+      await keepPromptOnce(page)
+      await page.goto('/pages/index/index')
+      await expect(promptOnce(page).locator('img')).toBeVisible()
+    },
+  ],
+  ['category', at('/pages/cate/cate', '[data-test=row]')],
+  ['SKU picker', tapped(at('/pages/cate/cate', '[data-test=row]'), '[data-test=spec]', '.pv-select-attr .pv-sku-values__value')],
+  ['category cart sheet', tapped(at('/pages/cate/cate', '[data-test=row]'), '[data-test=cart-icon]', '[data-test=sheet-row]')],
+  ['often bought', at('/pages/often/often', '[data-test=item]')],
+  ['product detail', async (road) => at(`/shop/detail/detail?id=${road.spuId}`, '.detail__name')(road)],
+  ['search', at('/shop/search/search', '.search__box')],
+  ['quick order', tapped(at('/pages/index/index', '[data-test=search]'), '[data-test=paste]', 'textarea', true)],
+  [
+    'quick order, recognised',
+    async (road) => {
+      await tapped(at('/pages/index/index', '[data-test=search]'), '[data-test=paste]', 'textarea', true)(road)
+      await top(road.page).locator('textarea').fill('五花肉4斤\n可乐2箱\n香菜2把')
+      await top(road.page).getByRole('button', { name: '识别' }).tap()
+      await expect(top(road.page).locator('.paste-row__missing')).toBeVisible()
+    },
+  ],
+  ['cart', cart],
+  [
+    'delete dialog',
+    async (road) => {
+      await cart(road)
+      await top(road.page).locator('[data-test=cart-mode]').tap()
+      await top(road.page).locator('[data-test=row-delete]').first().tap()
+      await expect(road.page.locator('.pv-confirm')).toBeVisible()
+    },
+  ],
+  ['number keyboard', tapped(cart, '[data-test=cart-row] .pv-number-btns__count', '.pv-keyboard-number:visible')],
+  ['confirmation', confirmation],
+  ['delivery time sheet', tapped(confirmation, '[data-test=delivery-time]', '[data-test=window]')],
+  ['coupon sheet', tapped(confirmation, '[data-test=coupon-line]', '[data-test=coupon]')],
+  ['pay channel sheet', tapped(confirmation, '[data-test=pay-method]', '.pv-popup__row')],
+
+  ['order list', at('/shop/order/order', '.pv-order-item')],
+  ['order card menu', tapped(at('/shop/order/order', '.pv-order-item'), '[data-test=more]', '.pv-popover__action', true)],
+  ['order detail, unpaid', orderDetail((r) => r.unpaid, '[data-test=countdown]')],
+  ['cancel reason sheet', tapped(orderDetail((r) => r.unpaid), '[data-test=action-cancel]', '[data-test=cancel-reason]')],
+  ['corporate transfer', payWith('对公转账', '[data-test=transfer-confirm]')],
+  ['pay page', payWith('微信支付', '[data-sandbox=pay-sheet]')],
+  [
+    'pay success',
+    async (road) => {
+      await payWith('微信支付', '[data-sandbox=pay-sheet]')(road)
+      await road.page.locator('[data-sandbox=pay-sheet]').getByText('确认支付').tap()
+      await expect(road.page.locator('[data-test=pay-stage]')).toHaveText('支付成功')
+      await road.page.locator('[data-test=back-to-app]').tap()
+      await expect(top(road.page).locator('[data-test=view-order]')).toBeVisible()
+    },
+  ],
+  ['order detail, completed', orderDetail((r) => r.completed)],
+  ['order detail, delivering', orderDetail((r) => r.delivering, '[data-test=door-entry]')],
+  ['delivery map', tapped(at('/shop/order/order?index=2', '[data-test=banner]'), '[data-test=banner]', '[data-test=driver]', true)],
+  ['door check', tapped(orderDetail((r) => r.delivering, '[data-test=door-entry]'), '[data-test=door-entry]', '[data-test=door-line]', true)],
+  ['after-sales list', at('/shop/after/after', '[data-test=request]')],
+  ['after-sales request', tapped(at('/shop/after/after', '[data-test=request]'), '[data-test=detail]', '[data-test=step]', true)],
+  ['after-sales form', afterApply],
+  [
+    'picture preview',
+    async (road) => {
+      await afterApply(road)
+      const [chooser] = await Promise.all([road.page.waitForEvent('filechooser'), top(road.page).locator('[data-test=upload-add]').tap()])
+      await chooser.setFiles({ name: 'box.png', mimeType: 'image/png', buffer: png([220, 80, 60], 64) })
+      await top(road.page).locator('[data-test=upload-picture] img').tap()
+      await expect(road.page.locator('.van-image-preview__image img')).toBeVisible()
+    },
+  ],
+  ['evaluation', at('/delivery/evaluation/evaluation', '[data-test=order]')],
+  ['evaluation form', tapped(at('/delivery/evaluation/evaluation', '[data-test=order]'), '[data-test=action-evaluate]', '[data-test=item]', true)],
+  ['coupons', at('/shop/coupon/coupon', '.pv-coupon, [data-test=empty]')],
+  ['rebate', at('/shop/rebate/rebate', '[data-test=order-days]')],
+  ['rebate history', at('/shop/rebateHis/rebateHis', '[data-test=back]')],
+
+  ['mine', at('/pages/mine/mine', '.mine')],
+  ['settings', at('/pages/set/set', '[data-test=set-logout]')],
+  ['points mall', at('/delivery/pointsMall/pointsMall', '.mall__row')],
+  ['points rules', tapped(at('/delivery/pointsMall/pointsMall', '.mall__row'), 'text="积分规则"', '.article__content', true)],
+  ['points', at('/mine/integral/integral', '.integral__row')],
+  ['period filter', tapped(at('/mine/integral/integral', '.integral__row'), '.integral__period', '[data-test=tab-custom]')],
+  ['statistics', at('/mine/buyStatistics/buyStatistics', '.pv-chart canvas')],
+  ['statistics month picker', tapped(at('/mine/buyStatistics/buyStatistics', '.pv-chart canvas'), '.stats__period-text', '.stats-popup__title')],
+  ['statement', tapped(at('/pages/mine/mine', '.mine'), '[data-test=mine-service]:has-text("对账单")', '[data-test=total-net]', true)],
+  ['wallet', at('/mine/wallet/wallet', '[data-test=transaction]')],
+  ['wallet transaction', tapped(at('/mine/wallet/wallet', '[data-test=transaction]'), '[data-test=transaction]', '[data-test=caption]', true)],
+  ['recharge', at('/mine/recharge/recharge', '.recharge')],
+  ['messages', at('/mine/message/message', '.message')],
+  ['addresses', at('/mine/addr/addr', '[data-test=addr-card]')],
+  ['address form', at('/mine/addrForm/addrForm', '[data-test=addr-name]')],
+  ['location chooser', tapped(at('/mine/addrForm/addrForm', '[data-test=addr-name]'), '[data-test=addr-area]', '.pv-location-sheet__title')],
+  ['shops', at('/mine/shop/shop', '[data-test=shop-card]')],
+  ['shop form', at('/mine/shopForm/shopForm', '.van-field')],
+  ['sub-accounts', at('/mine/subAccount/subAccount', '[data-test=sub-add]')],
+  ['sub-account form', tapped(at('/mine/subAccount/subAccount', '[data-test=sub-add]'), '[data-test=sub-add]', '[data-test=sub-name]', true)],
+  ['invoices', invoices],
+  ['invoice application', tapped(invoices, '[data-test=action-makeInvoice]', '[data-test=company]', true)],
+  ['invoice detail', tapped(tapped(invoices, '[data-test=tab-2]', '[data-test=log]', true), '[data-test=log]', '[data-test=view]', true)],
+  [
+    'invoice document',
+    async (road) => {
+      await tapped(tapped(invoices, '[data-test=tab-2]', '[data-test=log]', true), '[data-test=log]', '[data-test=view]', true)(road)
+      await top(road.page).locator('[data-test=view]').tap()
+      await expect(road.page.locator('.pv-document-viewer iframe')).toBeVisible()
+    },
+  ],
+  ['document page', async (road) => at(`/delivery/pdf/pdf?u=${encodeURIComponent(road.invoiceUrl)}`, '.pdf__frame')(road)],
+  ['invoice titles', at('/mine/invoiceTitle/invoiceTitle', '[data-test=title]')],
+  ['invoice title form', tapped(at('/mine/invoiceTitle/invoiceTitle', '[data-test=title]'), '[data-test=add]', '[data-test=companyName]', true)],
+  ['feedback', at('/mine/opinion/opinion', 'textarea')],
+  ['feedback type sheet', tapped(at('/mine/opinion/opinion', 'textarea'), '.opinion__type', '.pv-popup__row')],
+  ['feedback history', tapped(at('/mine/opinion/opinion', 'textarea'), '.opinion__history', '.his__card', true)],
+  ['questions', at('/mine/problem/problem', '.problem__benefits')],
 ]
 
 for (const width of [375, 320]) {
-  test(`the screens have no critical or serious accessibility violation, contrast in the design's fixed colours aside, ${width} px wide`, async ({ page, sandbox }) => {
-    test.setTimeout(150_000)
+  test(`every state has no critical or serious accessibility violation, contrast in the design's fixed colours aside, ${width} px wide`, async ({ page, sandbox }) => {
+    test.setTimeout(360_000)
     await page.setViewportSize({ width, height: 740 })
-    const token = await loginWithToken(page, sandbox, MOBILE)
-    const found = await sandbox.api<{ list: { id: number }[] }>('GET', `/app-api/product/spu/page?pageNo=1&pageSize=1&restaurantId=${SHOP}`, undefined, token)
-    const spuId = found.data.list[0]!.id
     const report: string[] = []
-    const check = async (where: string) => {
-      for (const v of await violations(page)) report.push(`${where}: ${v}`)
+    const check = async (name: string, reach: () => Promise<void>) => {
+      try {
+        await reach()
+      } catch (e) {
+        report.push(`${name}: not reached: ${String(e).split('\n')[0]}`)
+        return
+      }
+      for (const v of await violations(page)) report.push(`${name}: ${v}`)
     }
-    for (const [route, ready] of [...SCREENS, [`/shop/detail/detail?id=${spuId}`, '.detail__name'] as [string, string]]) {
-      await page.goto(route)
-      await expect(top(page).locator(ready).first()).toBeVisible()
-      await check(route)
+    for (const [name, reach] of SIGNED_OUT) await check(name, () => reach({ page }))
+
+    const token = await loginWithToken(page, sandbox, MOBILE)
+    const get = async <T>(path: string) => (await sandbox.api<T>('GET', path, undefined, token)).data
+    const orders = (await get<{ list: Order[] }>(`/app-api/trade/order/page?restaurantId=${SHOP}&pageNo=1&pageSize=100`)).list
+    const find = (what: string, test: (o: Order) => boolean) => {
+      const order = orders.find(test)
+      if (!order) throw new Error(`the demo data has no ${what} order`)
+      return order.id
     }
-
-    // The sheets and dialogs of the ordering road.
-    await page.goto('/pages/cate/cate')
-    await top(page).locator('[data-test=spec]').first().tap()
-    await expect(page.locator('.pv-select-attr .pv-sku-values__value').first()).toBeVisible()
-    await check('SKU picker')
-    await page.keyboard.press('Escape')
-    await expect(page.locator('.pv-select-attr')).toBeHidden()
-    await top(page).locator('[data-test=cart-icon]').tap()
-    await expect(page.locator('[data-test=sheet-row]').first()).toBeVisible()
-    await check('category cart sheet')
-    await page.keyboard.press('Escape')
-    await expect(page.locator('[data-test=sheet-row]').first()).toBeHidden()
-
-    await page.goto('/pages/cart/cart')
-    await expect(top(page).locator('[data-test=cart-row] .van-checkbox__icon--checked').first()).toBeVisible()
-    await top(page).locator('[data-test=cart-mode]').tap()
-    await top(page).locator('[data-test=row-delete]').first().tap()
-    await expect(page.locator('.pv-confirm')).toBeVisible()
-    await check('delete dialog')
-    await page.keyboard.press('Escape')
-    await expect(page.locator('.pv-confirm')).toBeHidden()
-    await top(page).locator('[data-test=cart-mode]').tap()
-    await top(page).locator('[data-test=cart-row] .pv-number-btns__count').first().tap()
-    await expect(page.locator('.pv-keyboard-number:visible')).toBeVisible()
-    await check('number keyboard')
-    await page.keyboard.press('Escape')
-    await expect(page.locator('.pv-keyboard-number:visible')).toHaveCount(0)
-
-    const checkout = top(page).locator('[data-test=checkout]')
-    await expect(checkout).not.toHaveClass(/is-waiting/)
-    await checkout.tap()
-    await expect(top(page).locator('[data-test=delivery-time]')).toBeVisible()
-    await check('confirmation')
-    for (const [opener, shown, name] of [
-      ['[data-test=delivery-time]', '[data-test=window]', 'delivery time sheet'],
-      ['[data-test=coupon-line]', '[data-test=coupon]', 'coupon sheet'],
-      ['[data-test=pay-method]', '.pv-popup__row', 'pay channel sheet'],
-    ]) {
-      await top(page).locator(opener!).tap()
-      await expect(page.locator(shown!).first()).toBeVisible()
-      await check(name!)
-      await page.keyboard.press('Escape')
-      await expect(page.locator(shown!).first()).toBeHidden()
+    const road: Road = {
+      page,
+      spuId: (await get<{ list: { id: number }[] }>(`/app-api/product/spu/page?pageNo=1&pageSize=1&restaurantId=${SHOP}`)).list[0]!.id,
+      unpaid: find('unpaid', (o) => o.status === 0),
+      delivering: find('delivering', (o) => o.status === 20),
+      completed: find('untouched completed', (o) => o.status === 30 && o.isAfterSale && o.items.every((i) => i.afterSaleStatus === 0)),
+      invoiceUrl: (await get<{ list: { invoiceUrl: string }[] }>(`/app-api/member/invoice-log/page?restaurantId=${SHOP}&invoiceStatus=2&pageNo=1&pageSize=1`)).list[0]!.invoiceUrl,
+    }
+    for (const [name, reach] of STATES) {
+      await check(name, () => reach(road))
+      // The picture popup comes once: the states after it tap it away when it is in their way.
+      if (name === 'home picture popup') await tapPromptOnceAway(page)
     }
     expect(report).toEqual([])
   })

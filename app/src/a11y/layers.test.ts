@@ -144,6 +144,15 @@ describe('layers hold the keyboard', () => {
     expect(document.activeElement).toBe(opener)
   })
 
+  it('names the icons and pictures the kit draws in an open layer, also after it opened', async () => {
+    const layer = ownLayer()
+    layer.innerHTML = '<span class="van-popup__close-icon"></span>'
+    document.body.appendChild(layer)
+    await vi.waitFor(() => expect(layer.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭'))
+    layer.insertAdjacentHTML('beforeend', '<div class="van-image-preview__image"><img src="a.png"></div>')
+    await vi.waitFor(() => expect(layer.querySelector('img')?.getAttribute('aria-label')).toBe('图片'))
+  })
+
   it('points a dialog whose label is its title text at the title element', async () => {
     const box = document.createElement('div')
     box.setAttribute('data-pv-layer', '')

@@ -55,10 +55,11 @@ function overlayOf(layer: HTMLElement): HTMLElement | null {
 /** The name of an overlay that closes its popup: the kit makes it a button and leaves it unnamed. */
 export const OVERLAY_NAME = '关闭'
 
-/** The kit's icon-only buttons inside layers, which it leaves unnamed. */
+/** The kit's icon-only buttons and the pictures of its viewer inside layers, which it leaves unnamed. */
 const KIT_NAMES: [selector: string, name: string][] = [
   ['.van-popup__close-icon', '关闭'],
   ['.van-key--delete', '删除'],
+  ['.van-image-preview__image img', '图片'],
 ]
 
 function nameKitButtons(layer: HTMLElement) {
@@ -163,9 +164,16 @@ export function installLayerFocus(doc: Document): () => void {
     if (lost && open.back?.isConnected) open.back.focus({ preventScroll: true })
   }
 
-  /** Only the open layers are checked, to see whether one has gone. */
+  /**
+   * Only the open layers are checked, to see whether one has gone; the ones still open get
+   * names for what the kit drew in them since (the picture viewer draws its pictures a tick
+   * after it shows).
+   */
   const syncOpen = () => {
-    for (const open of [...stack]) if (!shown(open.el)) leave(open)
+    for (const open of [...stack]) {
+      if (!shown(open.el)) leave(open)
+      else nameKitButtons(open.el)
+    }
     tell()
   }
 

@@ -49,7 +49,7 @@ export function choosePhoneNumber(host: HTMLElement = document.body): Promise<st
       overlay.remove()
       resolve(mobile)
     }
-    panel.append(el('div', 'padding:16px;font-size:14px;color:#888;text-align:center', '沙盒微信 申请获取你的手机号'))
+    panel.append(el('div', 'padding:16px;font-size:14px;color:var(--pv-text-3, #6e6e6e);text-align:center', '沙盒微信 申请获取你的手机号'))
     for (const mobile of DEMO_MOBILES) {
       const row = el('div', ROW, mobile)
       row.dataset.mobile = mobile
@@ -66,7 +66,7 @@ export function choosePhoneNumber(host: HTMLElement = document.body): Promise<st
       input.type = 'tel'
       input.maxLength = 11
       input.placeholder = '请输入手机号'
-      const ok = el('button', 'padding:6px 14px;font-size:16px;background:#07c160;color:#fff;border:none;border-radius:4px', '确定')
+      const ok = el('button', 'padding:6px 14px;font-size:16px;background:var(--pv-wechat, #07813f);color:#fff;border:none;border-radius:4px', '确定')
       ok.addEventListener('click', (event) => {
         event.stopPropagation()
         const typed = input.value.trim()
@@ -77,7 +77,7 @@ export function choosePhoneNumber(host: HTMLElement = document.body): Promise<st
       input.focus()
     }, { once: true })
     panel.append(other)
-    const cancel = el('div', ROW + ';border-top:8px solid #f5f5f5;color:#888', '取消')
+    const cancel = el('div', ROW + ';border-top:8px solid #f5f5f5;color:var(--pv-text-3, #6e6e6e)', '取消')
     cancel.dataset.mobile = 'cancel'
     cancel.addEventListener('click', () => finish(null))
     panel.append(cancel)
@@ -140,7 +140,7 @@ export function showPaySheet(host: HTMLElement, request: WechatPayRequest): Prom
     const amount = el('div', 'margin:6px 0 18px;font-size:34px;font-weight:600;color:#111', '…')
     amount.dataset.sandbox = 'pay-amount'
     const message = el('div', 'min-height:18px;margin-bottom:10px;font-size:13px;color:#fa5151', '')
-    const pay = el('button', BUTTON + ';background:#07c160;color:#fff', '确认支付')
+    const pay = el('button', BUTTON + ';background:var(--pv-wechat, #07813f);color:#fff', '确认支付')
     const cancel = el('button', BUTTON + ';margin-top:10px;background:#fff;color:#333', '取消')
     let busy = false
     const finish = (result: WechatResult) => {
