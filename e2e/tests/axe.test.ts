@@ -182,12 +182,14 @@ const STATES: State[] = [
     },
   ],
   ['order detail, completed', orderDetail((r) => r.completed)],
+  ['order information', async (road) => at(`/delivery/orderInfo/orderInfo?id=${road.completed}`, '[data-test=status]:not(:empty)')(road)],
   ['order detail, delivering', orderDetail((r) => r.delivering, '[data-test=door-entry]')],
   ['delivery map', tapped(at('/shop/order/order?index=2', '[data-test=banner]'), '[data-test=banner]', '[data-test=driver]', true)],
   ['door check', tapped(orderDetail((r) => r.delivering, '[data-test=door-entry]'), '[data-test=door-entry]', '[data-test=door-line]', true)],
   ['after-sales list', at('/shop/after/after', '[data-test=request]')],
   ['after-sales request', tapped(at('/shop/after/after', '[data-test=request]'), '[data-test=detail]', '[data-test=step]', true)],
   ['after-sales form', afterApply],
+  ['after-sales reason sheet', tapped(afterApply, '[data-test=reason]', '.pv-popup__row')],
   [
     'picture preview',
     async (road) => {
@@ -202,12 +204,21 @@ const STATES: State[] = [
   ['evaluation form', tapped(at('/delivery/evaluation/evaluation', '[data-test=order]'), '[data-test=action-evaluate]', '[data-test=item]', true)],
   ['coupons', at('/shop/coupon/coupon', '.pv-coupon, [data-test=empty]')],
   ['rebate', at('/shop/rebate/rebate', '[data-test=order-days]')],
+  ['rebate taken', at('/shop/rebateSuccess/rebateSuccess', '.rebate-success__text')],
   ['rebate history', at('/shop/rebateHis/rebateHis', '[data-test=back]')],
 
   ['mine', at('/pages/mine/mine', '.mine')],
   ['settings', at('/pages/set/set', '[data-test=set-logout]')],
   ['points mall', at('/delivery/pointsMall/pointsMall', '.mall__row')],
   ['points rules', tapped(at('/delivery/pointsMall/pointsMall', '.mall__row'), 'text="积分规则"', '.article__content', true)],
+  [
+    'points collection',
+    async (road) => {
+      await at('/delivery/pointsMall/pointsMall', '.mall__row')(road)
+      await top(road.page).getByText('我的收藏', { exact: true }).tap()
+      await expect(top(road.page)).toHaveAttribute('data-route', 'delivery/pointCollection/pointCollection')
+    },
+  ],
   ['points', at('/mine/integral/integral', '.integral__row')],
   ['period filter', tapped(at('/mine/integral/integral', '.integral__row'), '.integral__period', '[data-test=tab-custom]')],
   ['statistics', at('/mine/buyStatistics/buyStatistics', '.pv-chart canvas')],
