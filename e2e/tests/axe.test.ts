@@ -139,6 +139,32 @@ const STATES: State[] = [
   ['often bought', at('/pages/often/often', '[data-test=item]')],
   ['product detail', async (road) => at(`/shop/detail/detail?id=${road.spuId}`, '.detail__name')(road)],
   ['search', at('/shop/search/search', '.search__box')],
+  [
+    'search results',
+    async (road) => {
+      await at('/shop/search/search', '.search__box')(road)
+      await top(road.page).locator('.search__box input').fill('白菜')
+      await top(road.page).locator('.search__go').tap()
+      await expect(top(road.page).locator('.search__row').first()).toBeVisible()
+    },
+  ],
+  [
+    'search suggestions',
+    async (road) => {
+      await at('/shop/search/search', '.search__box')(road)
+      await top(road.page).locator('.search__box input').fill('白')
+      await expect(top(road.page).locator('.search__suggest-row').first()).toBeVisible()
+    },
+  ],
+  [
+    'search without results',
+    async (road) => {
+      await at('/shop/search/search', '.search__box')(road)
+      await top(road.page).locator('.search__box input').fill('不存在的商品')
+      await top(road.page).locator('.search__go').tap()
+      await expect(top(road.page).locator('.search__empty-text')).toBeVisible()
+    },
+  ],
   ['quick order', tapped(at('/pages/index/index', '[data-test=search]'), '[data-test=paste]', 'textarea', true)],
   [
     'quick order, recognised',
@@ -209,6 +235,7 @@ const STATES: State[] = [
 
   ['mine', at('/pages/mine/mine', '.mine')],
   ['settings', at('/pages/set/set', '[data-test=set-logout]')],
+  ['sign-out dialog', tapped(at('/pages/set/set', '[data-test=set-logout]'), '[data-test=set-logout]', '.van-dialog__confirm')],
   ['points mall', at('/delivery/pointsMall/pointsMall', '.mall__row')],
   ['points rules', tapped(at('/delivery/pointsMall/pointsMall', '.mall__row'), 'text="积分规则"', '.article__content', true)],
   [
