@@ -1,6 +1,7 @@
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 import { earlyScript } from '../src/platform/browser/early'
+import { TAB_ROUTES, tabIcon } from '../src/routing/tabs'
 
 /** A screen's file: src/<package>/<name>/<name>.vue serves the route <package>/<name>/<name>. */
 const SCREEN = /[\\/]src[\\/]((?:pages|shop|delivery|mine)\/([^/\\]+)\/\2)\.vue$/
@@ -45,11 +46,36 @@ export function routeFiles(bundle: OutputBundle): Record<string, string[]> {
   return routes
 }
 
-/** The page's own script: asks for the opened route's files at once, beside the entry's. */
+/**
+ * The tab bar's five icons on each tab route, the route's own lit: otherwise they are asked
+ * for only once the app's code has run and drawn the bar, a round trip after it.
+ */
+export function tabIconFiles(bundle: OutputBundle): Record<string, string[]> {
+  const assets = Object.values(bundle).filter((a): a is OutputAsset => a.type === 'asset')
+  const file = (name: string) => assets.find((a) => a.originalFileNames.some((o) => o.replace(/\\/g, '/').endsWith(`src/${name}`)))?.fileName
+  const routes: Record<string, string[]> = {}
+  TAB_ROUTES.forEach((route, selected) => {
+    const files = TAB_ROUTES.map((_, i) => file(tabIcon(i, i === selected))).filter((f): f is string => !!f)
+    if (files.length) routes[route] = files
+  })
+  return routes
+}
+
+/** Each route's files of both tables. */
+export function mergeRoutes(...tables: Record<string, string[]>[]): Record<string, string[]> {
+  const out: Record<string, string[]> = {}
+  for (const table of tables) for (const [route, files] of Object.entries(table)) out[route] = [...(out[route] ?? []), ...files]
+  return out
+}
+
+/**
+ * The page's own script: asks for the opened route's files at once, beside the entry's.
+ * Pictures are asked for as the page's pictures are (without CORS), so that theirs is taken.
+ */
 function preloadScript(routes: Record<string, string[]>, base: string): string {
   const files = [...new Set(Object.values(routes).flat())]
   const index = Object.fromEntries(Object.entries(routes).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]))
-  return `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(index)}[location.pathname.slice(${JSON.stringify(base)}.length)];if(!r)return;for(var i=0;i<r.length;i++){var n=f[r[i]],l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)}})();\n`
+  return `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(index)}[location.pathname.slice(${JSON.stringify(base)}.length)];if(!r)return;for(var i=0;i<r.length;i++){var n=f[r[i]],l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style';l.crossOrigin=''}else if(/\\.(png|svg|jpe?g|webp)$/.test(n)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)}})();\n`
 }
 
 /**
@@ -75,7 +101,7 @@ export function routePreload(): Plugin {
       handler(_options, bundle) {
         const html = bundle['index.html']
         if (!html || html.type !== 'asset') return
-        const source = preloadScript(routeFiles(bundle), base) + early
+        const source = preloadScript(mergeRoutes(routeFiles(bundle), tabIconFiles(bundle)), base) + early
         // Nothing in it may end the element early.
         const tag = `<script>${source.trim().replace(/<\//g, '<\\/')}</script>`
         // After the entry and its preloads, which come first; before the style sheet, which

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { routeFiles } from '../scripts/routePreload'
+import { mergeRoutes, routeFiles, tabIconFiles } from '../scripts/routePreload'
 
 const chunk = (fileName: string, o: { imports?: string[]; css?: string[]; facade?: string; modules?: string[]; entry?: boolean }) =>
   ({
@@ -35,5 +35,19 @@ describe('routeFiles', () => {
     expect(routes['pages/index/index']).toBeUndefined()
     expect(Object.values(routes).flat()).not.toContain('assets/app.js')
     expect(Object.keys(routes)).not.toContain('pages/cate/CateRow')
+  })
+})
+
+describe('tabIconFiles', () => {
+  const asset = (name: string) => ({ type: 'asset', fileName: `assets/${name}-h.png`, originalFileNames: [`src/static/tabbar/${name}.png`] })
+  const bundle = Object.fromEntries(
+    [1, 2, 3, 4, 5].flatMap((n) => ['on', 'off'].map((state) => asset(`bot0${n}_${state}`))).map((a) => [a.fileName, a]),
+  ) as unknown as OutputBundle
+
+  it("names each tab route's five icons in tab order, its own lit, after the route's code", () => {
+    const icons = tabIconFiles(bundle)
+    expect(icons['pages/cate/cate']).toEqual(['assets/bot01_off-h.png', 'assets/bot02_on-h.png', 'assets/bot03_off-h.png', 'assets/bot04_off-h.png', 'assets/bot05_off-h.png'])
+    expect(Object.keys(icons)).toHaveLength(5)
+    expect(mergeRoutes({ 'pages/cate/cate': ['assets/cate.js'] }, icons)['pages/cate/cate']?.slice(0, 2)).toEqual(['assets/cate.js', 'assets/bot01_off-h.png'])
   })
 })

@@ -20,5 +20,11 @@ export const TABS = [
 
 export const TAB_COLORS = { text: '#999999', selected: '#000000', background: '#ffffff' } as const
 
+/**
+ * The file of a tab's icon under src/, lit for the selected tab. The page's own script asks
+ * for a tab route's five icons beside its code (scripts/routePreload.ts).
+ */
+export const tabIcon = (index: number, on: boolean): string => `static/tabbar/bot0${index + 1}_${on ? 'on' : 'off'}.png`
+
 /** The cart badge sits on this tab. */
 export const CART_TAB_INDEX = 3
