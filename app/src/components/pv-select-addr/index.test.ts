@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installTestPlatform } from '@/platform/doubles'
+import { tokenKey } from '@/config'
+import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import SelectAddr from './index.vue'
 
@@ -44,5 +46,29 @@ describe('pv-select-addr', () => {
     mount(SelectAddr)
     await flushPromises()
     expect(user.defaultAddr.id).toBe(2)
+  })
+
+  it("asks once in a launch, for the start-up's current shop, when drawn before the start-up has it", async () => {
+    const p = installTestPlatform()
+    p.storage.set(tokenKey, 'tok')
+    p.http
+      .on('GET /app-api/member/level/list', { code: 0, data: [] })
+      .on('GET /app-api/member/user/get', { code: 0, data: { id: 7 } })
+      .on('POST /app-api/member/restaurant/list', { code: 0, data: [{ restaurantId: 3, id: 3, restaurantName: '老陈川菜馆', isDefault: 1 }] })
+      .on('GET /app-api/system/dict-data/tree', { code: 0, data: [] })
+      .on('GET /app-api/trade/cart/skuList', { code: 0, data: [] })
+    // The addresses take a while to come, as over a network.
+    let give!: () => void
+    const came = new Promise<void>((resolve) => (give = resolve))
+    p.http.on('GET /app-api/member/address/restaurantList', () => came.then(() => ({ code: 0, data: LIST })))
+    // The last visit left another shop current.
+    useUserStore().shopInfo = { restaurantId: 9 }
+    const bar = mount(SelectAddr)
+    void useAppStore().launch()
+    await flushPromises()
+    give()
+    await flushPromises()
+    expect(p.http.sent('/address/restaurantList').map((r) => r.url)).toEqual([expect.stringContaining('restaurantId=3')])
+    expect(bar.text()).toBe('老陈川菜馆滨盛路 88 号')
   })
 })
