@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform } from '@/platform/doubles'
 import type { HttpRequest } from '@/platform'
@@ -63,6 +63,9 @@ function setup(options: { detail?: ProductPage; member?: boolean; shop?: boolean
   return { ...p, w, text, tap, value, cart: useCartStore(), favourites }
 }
 
+/** Past the next frame, when what waits for the first draw has run. */
+const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
 describe('product detail', () => {
   it('shows the first SKU at the product price, its stock falling back to the product stock at 0, and the cleaned description', async () => {
     const s = setup()
@@ -76,6 +79,8 @@ describe('product detail', () => {
     const rich = s.w.find('.detail__rich').element
     expect(rich.querySelector('script, iframe, [onclick], [onerror], a[href]')).toBeNull()
     expect(rich.textContent).toContain('新鲜')
+    // The heart is asked about once the product is drawn.
+    await vi.waitFor(() => expect(s.http.sent('/favorite/exits')).toHaveLength(1))
     const exits = new URL(s.http.sent('/favorite/exits')[0]!.url, 'http://x').searchParams
     expect(Object.fromEntries(exits)).toEqual({ skuId: '10', spuId: '8', restaurantId: '3' })
   })
@@ -124,6 +129,7 @@ describe('product detail', () => {
     const visitor = setup({ member: false })
     await flushPromises()
     expect(visitor.w.find('.detail__fav').exists()).toBe(false)
+    await painted()
     expect(visitor.http.sent('/favorite/exits')).toHaveLength(0)
     expect(visitor.text('.detail__no-shop')).toBe('创建店铺后可查看价格')
     visitor.w.unmount()
@@ -143,6 +149,7 @@ describe('product detail', () => {
     expect(s.text('.detail__name')).toBe('山东菜心')
     expect(s.text('.detail__prices')).toBe('￥0.01/斤8.30/斤库存:739斤')
     expect(s.text('.detail__row-text')).toBe('')
+    await painted()
     expect(s.http.sent('/favorite/exits')).toHaveLength(0)
     await s.tap(s.w.find('.detail__add').element)
     expect(document.body.querySelectorAll('.pv-select-attr .pv-sku-values__value.is-active')).toHaveLength(0)
