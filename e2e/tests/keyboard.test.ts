@@ -84,6 +84,16 @@ test('logs in by SMS and orders from the category tab through the cart and the c
   await page.keyboard.press('ArrowLeft')
   await expect(tops.first()).toBeFocused()
   await tabTo(page, add, 10)
+  // The product list is one Tab stop: the arrows go from row to row, Tab goes on past it.
+  const rowOf = () => page.evaluate(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row'))
+  await page.keyboard.press('ArrowDown')
+  expect(await rowOf()).toBe('1')
+  await page.keyboard.press('ArrowUp')
+  await expect(add).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(top(page).locator('.cate__cart-icon')).toBeFocused()
+  await page.keyboard.press('Shift+Tab')
+  await expect(add).toBeFocused()
   await page.keyboard.press('Enter')
   await expect(badge).toHaveText(String(before + 1))
 
