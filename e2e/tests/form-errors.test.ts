@@ -104,6 +104,13 @@ const forms: FormCase[] = [
     ],
   },
   {
+    form: 'the authorisation login',
+    open: async (page) => void (await page.goto('/pages/login/login')),
+    submit: (f) => f.locator('[data-test=quick]'),
+    marks: [],
+    steps: [{ field: (f) => f.locator('[data-test=agree]'), text: '请先同意协议' }],
+  },
+  {
     form: 'the feedback form',
     open: member('/mine/opinion/opinion'),
     submit: (f) => f.getByRole('button', { name: '提交', exact: true }),
