@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { keepPromptOnce, promptOnce, top } from '../support/page'
+import { keepPromptOnce, png, promptOnce, stored, toast, top } from '../support/page'
 import { test, expect, loginWithToken } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -187,4 +187,50 @@ test('the product pictures turn by the arrow keys when motion is reduced', async
   await expect(indicator).toHaveText(`2/${total}`)
   await page.keyboard.press('ArrowLeft')
   await expect(indicator).toHaveText(`1/${total}`)
+})
+
+test('files an after-sales request for a completed order with the keyboard alone', async ({ page, sandbox }) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  await page.goto('/')
+  await expect.poll(async () => ((await stored(page, 'shopInfo')) as { restaurantId?: number } | null)?.restaurantId ?? 0).toBeGreaterThan(0)
+  const { restaurantId } = (await stored(page, 'shopInfo')) as { restaurantId: number }
+  type Order = { id: number; isAfterSale: boolean; items: { afterSaleStatus: number }[] }
+  const orders = await sandbox.api<{ list: Order[] }>('GET', `/app-api/trade/order/page?restaurantId=${restaurantId}&status=30&pageNo=1&pageSize=50`, undefined, token)
+  const order = orders.data.list.find((o) => o.isAfterSale && o.items.every((i) => i.afterSaleStatus === 0))!
+  await page.goto(`/shop/orderDetail/orderDetail?id=${order.id}`)
+
+  await tabTo(page, top(page).getByRole('button', { name: '售后申请', exact: true }))
+  await page.keyboard.press('Enter')
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/afterApply/afterApply')
+  await expect(top(page).locator('[data-test=item]').first()).toBeVisible()
+  await tabTo(page, top(page).locator('[data-test=desc] textarea'))
+  await page.keyboard.type('两箱外包装压坏')
+  await tabTo(page, top(page).locator('[data-test=upload-add]'))
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Enter')])
+  await chooser.setFiles([{ name: 'box.png', mimeType: 'image/png', buffer: png([220, 80, 60], 64) }])
+  await expect(top(page).locator('[data-test=upload-picture]')).toHaveCount(1)
+  await tabTo(page, top(page).locator('[data-test=submit]'))
+  await page.keyboard.press('Enter')
+  await expect(toast(page, '申请成功')).toBeVisible()
+  await expect(top(page)).toHaveAttribute('data-route', 'shop/orderDetail/orderDetail')
+})
+
+test('the search results are one Tab stop, their rows reached by the arrow keys', async ({ page, sandbox }) => {
+  await loginWithToken(page, sandbox, MOBILE)
+  await page.goto('/pages/index/index')
+  await page.waitForFunction(() => localStorage.getItem('shopInfo') !== null)
+  await page.goto('/shop/search/search')
+  await expect(top(page).locator('.van-search input')).toBeFocused()
+  await page.keyboard.type('五花')
+  await page.keyboard.press('Enter')
+  const rows = top(page).locator('.search__row')
+  await expect(rows).toHaveCount(10)
+  await tabTo(page, rows.first(), 6)
+  const rowOf = () => page.evaluate(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row'))
+  await page.keyboard.press('ArrowDown')
+  expect(await rowOf()).toBe('1')
+  await page.keyboard.press('Tab')
+  expect(await rowOf()).toBeUndefined()
+  await page.keyboard.press('Shift+Tab')
+  expect(await rowOf()).toBe('1')
 })

@@ -57,9 +57,12 @@ function entryAt(row: HTMLElement, at: Spot['at']): HTMLElement | undefined {
   return at === 'first' ? items[0] : items[Math.max(0, items.length - 1 - at)]
 }
 
-/** The first row whose top is in the list's window; rows above it are the range's spare ones. */
+/**
+ * The first row whose top is in view: in the list's own window, and in the page's when the
+ * page scrolls the list; rows above it are spare ones of the range, or scrolled away.
+ */
 function firstInView(list: HTMLElement, all: HTMLElement[]): HTMLElement | undefined {
-  const top = list.getBoundingClientRect().top
+  const top = Math.max(list.getBoundingClientRect().top, 0)
   return all.find((row) => row.getBoundingClientRect().top >= top - 1) ?? all[0]
 }
 
