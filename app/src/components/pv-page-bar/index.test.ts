@@ -14,6 +14,15 @@ describe('pv-page-bar', () => {
     expect(p.navigation.calls.map((c) => c.op)).toEqual(['back'])
   })
 
+  it('draws a title between the arrow and a space, unless the page puts its own content there', () => {
+    installTestPlatform()
+    const titled = mount(PvPageBar, { props: { title: '地图' } })
+    expect(titled.find('.pv-page-bar__title').text()).toBe('地图')
+    expect(titled.find('.pv-page-bar__side').exists()).toBe(true)
+    const own = mount(PvPageBar, { props: { title: '地图' }, slots: { default: '<span class="search">搜索订单</span>' } })
+    expect([own.find('.search').exists(), own.find('.pv-page-bar__title').exists()]).toEqual([true, false])
+  })
+
   it('does what the page says instead of going back', async () => {
     const p = installTestPlatform()
     const back = vi.fn()
