@@ -153,8 +153,8 @@ const forms: FormCase[] = [
     open: async (page, sandbox) => void (await page.goto(`/delivery/comment/comment?id=${await completedOrder(page, sandbox)}`)),
     submit: (f) => f.locator('[data-test=submit]'),
     marks: [
-      [(f) => f.locator('[data-test=driver-text] textarea'), null],
-      [(f) => f.locator('[data-test=product-text] textarea'), null],
+      [(f) => f.getByRole('textbox', { name: '您对配送司机满意么?' }), null],
+      [(f) => f.getByRole('textbox', { name: '综合评价' }), null],
     ],
     steps: [
       { field: (f) => f.locator('[data-test=driver-text] textarea'), text: '请填写对司机的评价' },
