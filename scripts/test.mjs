@@ -27,6 +27,7 @@ function ensureChromium() {
 
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
+  ['folder imports (app)', 'node', ['scripts/folders.mjs']],
   ['types (app)', 'npm', ['run', 'typecheck', '-w', 'app']],
   ['types (server)', 'npm', ['run', 'typecheck', '-w', 'server']],
   ['types (e2e)', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']],

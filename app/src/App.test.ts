@@ -9,8 +9,7 @@ import { Navigator } from '@/shell/navigator'
 const log: string[] = []
 
 // Every route gets a probe screen, so the shell is tested apart from the real screens.
-vi.mock('@/routing/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/routing/pages')>()
+vi.mock('@/shell/screens', () => {
   const Probe = defineComponent({
     setup() {
       const page = usePage()!
@@ -23,9 +22,7 @@ vi.mock('@/routing/pages', async (importOriginal) => {
       return () => h('p', { class: 'probe' }, name)
     },
   })
-  const PAGES = real.PAGES.map((p) => ({ ...p, load: () => Promise.resolve({ default: Probe }) }))
-  const findPage = (url: string) => PAGES.find((p) => p.path === url.replace(/^\//, '').split('?')[0])
-  return { ...real, PAGES, findPage }
+  return { loadScreen: () => Promise.resolve({ default: Probe }), bundleScreen: () => undefined }
 })
 
 let nav: Navigator

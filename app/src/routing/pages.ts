@@ -1,4 +1,3 @@
-import type { Component } from 'vue'
 import { TAB_ROUTES } from './tabs'
 
 export { CART_TAB_INDEX, TAB_COLORS, TAB_ROUTES, TABS } from './tabs'
@@ -23,41 +22,11 @@ export interface PageEntry {
   tabIndex?: number
   /** The sub-package the page is bundled in; the main package has none. */
   pkg?: 'shop' | 'delivery' | 'mine'
-  load: () => Promise<{ default: Component }>
 }
 
 export const APP_NAME = 'Provilo'
 export const VERSION_NAME = '1.0.1'
 export const VERSION_CODE = 300
-
-// Every screen is its own lazy chunk; in the sub-packages a screen's folder is
-// one chunk (see vite.config.ts).
-// Screens are named in lower camel case; the PascalCase parts beside them (a row, a sheet)
-// are not routes and stay in their screen's chunk.
-const screens = import.meta.glob<{ default: Component }>([
-  '../pages/*/[a-z]*.vue',
-  '../shop/*/[a-z]*.vue',
-  '../delivery/*/[a-z]*.vue',
-  '../mine/*/[a-z]*.vue',
-])
-
-const bundled = new Map<string, Component>()
-
-/**
- * Marks a screen as bundled with the entry (the home tab, which the first load needs
- * anyway): its route then opens without another round trip.
- */
-export function bundleScreen(path: string, component: Component): void {
-  bundled.set(path, component)
-}
-
-function screen(path: string): () => Promise<{ default: Component }> {
-  const loader = screens[`../${path}.vue`] ?? (() => import('../components/RoutePending.vue'))
-  return () => {
-    const ready = bundled.get(path)
-    return ready ? Promise.resolve({ default: ready }) : loader()
-  }
-}
 
 type Row = readonly [path: string, title: string, header: '' | 'custom' | 'custom,white', query?: readonly string[]]
 
@@ -161,7 +130,6 @@ export const PAGES: readonly PageEntry[] = (rows as readonly Row[]).map(([path, 
     query: query ?? [],
     tabIndex: tabIndex >= 0 ? tabIndex : undefined,
     pkg: root === 'pages' ? undefined : (root as PageEntry['pkg']),
-    load: screen(path),
   }
 })
 

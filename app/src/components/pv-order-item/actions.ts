@@ -139,7 +139,7 @@ export function detailActions(status: number, order: ActionOrder): OrderAction[]
 }
 
 // It lives with the actions it serves, which the home route loads without these tables.
-export { invoiceRoute } from '@/hooks/useOrderActions'
+export { invoiceRoute } from './useOrderActions'
 
 /** A picture URL the card can load; anything else shows the empty-product picture. */
 export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^(https?:)?\/\//i.test(url.trim())

@@ -5,7 +5,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import type { OrderRecord } from '@/utils/api/order'
-import { shown } from '../../test/page'
+import { shown } from '../../../test/page'
 import { useOrderActions, type OrderActionHooks } from './useOrderActions'
 
 let p: TestPlatform

@@ -3,14 +3,14 @@
 // tapped key to `run`; the questions an action asks (the pay channel, the cancel
 // reason) are sheets opened from here, and each action's promise settles once
 // it has been answered.
-import type { ActionKey, MoreEntry } from '@/components/pv-order-item/actions'
+import type { ActionKey, MoreEntry } from './actions'
 import { device, navigation } from '@/platform'
 import { href, routes } from '@/routing/routes'
 import { useAppStore } from '@/store/modules/app'
 import type { OrderRecord } from '@/utils/api/order'
-import { question, useChoice } from './useChoice'
-import { useContact } from './useContact'
-import { agineBuy, aginePay, removeOrder } from './useOrder'
+import { question, useChoice } from '@/components/pv-popup/useChoice'
+import { useContact } from '@/hooks/useContact'
+import { agineBuy, aginePay, removeOrder } from '@/hooks/useOrder'
 import { widgetOnDemand } from '@/components/onDemand'
 
 /** Where "发票信息" leads: the invoice of an invoiced (or applied-for) order, else the invoice centre. */

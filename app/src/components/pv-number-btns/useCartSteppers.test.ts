@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { installTestPlatform } from '@/platform/doubles'
-import { shown } from '../../test/page'
+import { shown } from '../../../test/page'
 import { useCartSteppers, type CartSteppers } from './useCartSteppers'
 
 afterEach(() => {

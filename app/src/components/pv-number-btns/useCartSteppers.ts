@@ -3,7 +3,7 @@
 // useCartSteppers once; the rows it draws call it too and get the screen's, so a row's
 // tap goes straight to the cart, and one keyboard serves the whole screen.
 import { inject, provide, type InjectionKey } from 'vue'
-import type { QuantitySku } from '@/components/pv-number-btns/step'
+import type { QuantitySku } from './step'
 import { useCartStore, type SkuRecord } from '@/store/modules/cart'
 import { widgetOnDemand } from '@/components/onDemand'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { shown } from '../../test/page'
+import { shown } from '../../../test/page'
 import { useChoice } from './useChoice'
 
 // The sheet's first load compiles it with the kit, which takes long on a busy machine.
