@@ -64,6 +64,8 @@ interface FormCase {
   form: string
   /** Opens the form, logging in first where it needs a member. */
   open: (page: Page, sandbox: Sandbox) => Promise<void>
+  /** Where the form is drawn: the page on top, unless it is a sheet over it. */
+  within?: (page: Page) => Locator
   submit: (form: Locator) => Locator
   /** Fields marked required for a screen reader, with the token the browser fills them in by. */
   marks: [(form: Locator) => Locator, string | null][]
@@ -149,6 +151,19 @@ const forms: FormCase[] = [
     steps: [{ field: (f) => f.locator('[data-test=amount] input'), text: '请输入金额' }],
   },
   {
+    form: 'the SKU picker',
+    open: async (page, sandbox) => {
+      await member('/pages/cate/cate')(page, sandbox)
+      await top(page).locator('[data-test=spec]').first().tap()
+      // Its chosen value taken back: no SKU is chosen.
+      await page.locator('.pv-select-attr .pv-sku-values__value.is-active').first().tap()
+    },
+    within: (page) => page.locator('.pv-select-attr'),
+    submit: (f) => f.getByRole('button', { name: '加入进货车' }),
+    marks: [],
+    steps: [{ field: (f) => f.locator('[data-field=sku] [role=radio]').first(), text: '请选择规格' }],
+  },
+  {
     form: 'the evaluation',
     open: async (page, sandbox) => void (await page.goto(`/delivery/comment/comment?id=${await completedOrder(page, sandbox)}`)),
     submit: (f) => f.locator('[data-test=submit]'),
@@ -177,7 +192,7 @@ const forms: FormCase[] = [
 for (const c of forms) {
   test(`${c.form}: a refused send puts the focus on the field at fault, tied to the toasted message, and the mark goes when it is put right`, async ({ page, sandbox }) => {
     await c.open(page, sandbox)
-    const form = top(page)
+    const form = c.within?.(page) ?? top(page)
     await expect(c.steps[0]!.field(form)).toBeVisible()
     for (const [field, token] of c.marks) {
       await expect(field(form)).toHaveAttribute('aria-required', 'true')

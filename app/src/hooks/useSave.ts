@@ -92,12 +92,13 @@ export function useSave() {
 
   /**
    * A check before the save failed: its message is toasted, as the form tells it, and the
-   * field it names is marked invalid, described by the message and focused.
+   * field it names is marked invalid, described by the message and focused. The field is
+   * looked for in the screen, or in `within` (a sheet drawn outside it).
    */
-  function refuse(fault: FieldFault, icon: 'error' | 'none' = 'error'): void {
+  function refuse(fault: FieldFault, icon: 'error' | 'none' = 'error', within?: HTMLElement): void {
     // A refusal is read out at once, drawn with the error icon or without.
     feedback.toast({ title: fault.text, icon, ...(icon === 'error' ? {} : { failure: true }) })
-    const root: unknown = screen?.$el
+    const root: unknown = within ?? screen?.$el
     markFault(root instanceof HTMLElement ? root : undefined, fault)
   }
 
