@@ -6,11 +6,8 @@ import { TAB_ROUTES, tabIcon } from '../src/routing/tabs'
 /** A screen's file: src/<package>/<name>/<name>.vue serves the route <package>/<name>/<name>. */
 const SCREEN = /[\\/]src[\\/]((?:pages|shop|delivery|mine)\/([^/\\]+)\/\2)\.vue$/
 
-/**
- * Which files each route's screen needs beyond what the page loads anyway: its chunk, the
- * chunks that chunk imports, and their styles.
- */
-export function routeFiles(bundle: OutputBundle): Record<string, string[]> {
+/** A bundle's chunks, with what a chunk needs (itself, what it imports, their styles) beyond the entry's. */
+function chunkGraph(bundle: OutputBundle) {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: OutputChunk): string[] => {
@@ -29,7 +26,16 @@ export function routeFiles(bundle: OutputBundle): Record<string, string[]> {
   const withStyles = (files: string[]) => files.flatMap((f) => [f, ...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
   const entry = chunks.find((c) => c.isEntry)
   const initial = new Set(entry ? withStyles(closure(entry)) : [])
+  const needs = (chunk: OutputChunk) => [...new Set(withStyles(closure(chunk)))].filter((f) => !initial.has(f))
+  return { chunks, needs }
+}
 
+/**
+ * Which files each route's screen needs beyond what the page loads anyway: its chunk, the
+ * chunks that chunk imports, and their styles.
+ */
+export function routeFiles(bundle: OutputBundle): Record<string, string[]> {
+  const { chunks, needs } = chunkGraph(bundle)
   const routes: Record<string, string[]> = {}
   // A screen that is a dynamic entry of its own (a small facade over its package's chunk)
   // is imported through that facade, so the facade comes first.
@@ -39,9 +45,32 @@ export function routeFiles(bundle: OutputBundle): Record<string, string[]> {
     for (const id of ids) {
       const route = SCREEN.exec(id)?.[1]
       if (!route || routes[route]) continue
-      const files = [...new Set(withStyles(closure(chunk)))].filter((f) => !initial.has(f))
+      const files = needs(chunk)
       if (files.length) routes[route] = files
     }
+  }
+  return routes
+}
+
+/**
+ * Widgets a screen loads apart from its code and draws at once for a member (with a stored
+ * session), by route and source file under src/. Asked for only when they are drawn, they
+ * would come a round trip (their style sheet, then their code) after the app's code.
+ */
+export const MEMBER_WIDGETS: Record<string, string[]> = {
+  'pages/index/index': ['components/pv-usual-card/index.vue'],
+}
+
+/** The files of each route's member widgets, as routeFiles gives a screen's. */
+export function widgetFiles(bundle: OutputBundle, widgets: Record<string, string[]> = MEMBER_WIDGETS): Record<string, string[]> {
+  const { chunks, needs } = chunkGraph(bundle)
+  const routes: Record<string, string[]> = {}
+  for (const [route, sources] of Object.entries(widgets)) {
+    const files = sources.flatMap((source) => {
+      const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${source}`))
+      return chunk ? needs(chunk) : []
+    })
+    if (files.length) routes[route] = [...new Set(files)]
   }
   return routes
 }
@@ -72,10 +101,10 @@ export function mergeRoutes(...tables: Record<string, string[]>[]): Record<strin
  * The page's own script: asks for the opened route's files at once, beside the entry's.
  * Pictures are asked for as the page's pictures are (without CORS), so that theirs is taken.
  */
-function preloadScript(routes: Record<string, string[]>, base: string): string {
-  const files = [...new Set(Object.values(routes).flat())]
-  const index = Object.fromEntries(Object.entries(routes).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]))
-  return `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(index)}[location.pathname.slice(${JSON.stringify(base)}.length)];if(!r)return;for(var i=0;i<r.length;i++){var n=f[r[i]],l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style';l.crossOrigin=''}else if(/\\.(png|svg|jpe?g|webp)$/.test(n)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)}})();\n`
+export function preloadScript(routes: Record<string, string[]>, memberRoutes: Record<string, string[]>, base: string, tokenKey: string): string {
+  const files = [...new Set([...Object.values(routes), ...Object.values(memberRoutes)].flat())]
+  const indexOf = (table: Record<string, string[]>) => Object.fromEntries(Object.entries(table).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]))
+  return `(function(){var f=${JSON.stringify(files)},p=location.pathname.slice(${JSON.stringify(base)}.length),r=${JSON.stringify(indexOf(routes))}[p]||[],m=${JSON.stringify(indexOf(memberRoutes))}[p],t;if(m){try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(x){}if(typeof t==='string'&&t)r=r.concat(m)}for(var i=0;i<r.length;i++){var n=f[r[i]],l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style';l.crossOrigin=''}else if(/\\.(png|svg|jpe?g|webp)$/.test(n)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)}})();\n`
 }
 
 /**
@@ -89,19 +118,21 @@ function preloadScript(routes: Record<string, string[]>, base: string): string {
 export function routePreload(): Plugin {
   let base = '/'
   let early = ''
+  let tokenKey = 'pv_token'
   return {
     name: 'provilo-route-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
-      early = earlyScript(config.env.VITE_API_BASE_URL ?? '', config.env.VITE_TOKEN_KEY ?? 'pv_token', config.base)
+      tokenKey = config.env.VITE_TOKEN_KEY ?? 'pv_token'
+      early = earlyScript(config.env.VITE_API_BASE_URL ?? '', tokenKey, config.base)
     },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         const html = bundle['index.html']
         if (!html || html.type !== 'asset') return
-        const source = preloadScript(mergeRoutes(routeFiles(bundle), tabIconFiles(bundle)), base) + early
+        const source = preloadScript(mergeRoutes(routeFiles(bundle), tabIconFiles(bundle)), widgetFiles(bundle), base, tokenKey) + early
         // Nothing in it may end the element early.
         const tag = `<script>${source.trim().replace(/<\//g, '<\\/')}</script>`
         // After the entry and its preloads, which come first; before the style sheet, which

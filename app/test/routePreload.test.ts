@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { mergeRoutes, routeFiles, tabIconFiles } from '../scripts/routePreload'
+import { mergeRoutes, preloadScript, routeFiles, tabIconFiles, widgetFiles } from '../scripts/routePreload'
 
 const chunk = (fileName: string, o: { imports?: string[]; css?: string[]; facade?: string; modules?: string[]; entry?: boolean }) =>
   ({
@@ -49,5 +49,34 @@ describe('tabIconFiles', () => {
     expect(icons['pages/cate/cate']).toEqual(['assets/bot01_off-h.png', 'assets/bot02_on-h.png', 'assets/bot03_off-h.png', 'assets/bot04_off-h.png', 'assets/bot05_off-h.png'])
     expect(Object.keys(icons)).toHaveLength(5)
     expect(mergeRoutes({ 'pages/cate/cate': ['assets/cate.js'] }, icons)['pages/cate/cate']?.slice(0, 2)).toEqual(['assets/cate.js', 'assets/bot01_off-h.png'])
+  })
+})
+
+describe('member widgets', () => {
+  const bundle = bundleOf(
+    chunk('assets/index.js', { entry: true, imports: ['assets/app.js'] }),
+    chunk('assets/app.js', { modules: ['/r/app/src/pages/index/index.vue'] }),
+    chunk('assets/card.js', { imports: ['assets/app.js'], css: ['assets/card.css'], facade: '/r/app/src/components/pv-card/index.vue' }),
+  )
+  const files = widgetFiles(bundle, { 'pages/index/index': ['components/pv-card/index.vue', 'components/pv-gone/index.vue'] })
+
+  it("names a widget's chunk and style sheet, not what the entry loads", () => {
+    expect(files).toEqual({ 'pages/index/index': ['assets/card.js', 'assets/card.css'] })
+  })
+
+  it('are asked for on their route only with a stored session, beside the route files', () => {
+    const run = (at: string, token: string | null) => {
+      document.head.querySelectorAll('link').forEach((l) => l.remove())
+      localStorage.clear()
+      if (token !== null) localStorage.setItem('pv_token', token)
+      history.replaceState(null, '', at)
+      new Function(preloadScript({ 'pages/cate/cate': ['assets/bot.png'] }, files, '/', 'pv_token'))()
+      return [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as') ?? '-', l.hasAttribute('crossorigin') ? 'cors' : 'no-cors', l.getAttribute('href')].join(' '))
+    }
+    expect(run('/pages/index/index', JSON.stringify('tok'))).toEqual(['modulepreload - cors /assets/card.js', 'preload style cors /assets/card.css'])
+    for (const token of [null, JSON.stringify(''), 'not json']) expect(run('/pages/index/index', token)).toEqual([])
+    // Pictures without CORS, as the page's own pictures ask for them.
+    expect(run('/pages/cate/cate', null)).toEqual(['preload image no-cors /assets/bot.png'])
+    history.replaceState(null, '', '/')
   })
 })
