@@ -99,6 +99,34 @@ describe('browser storage', () => {
 })
 
 describe('browser device', () => {
+  it('measures the column once at start and follows its resizes, never measuring while asked', () => {
+    const app = document.createElement('div')
+    app.id = 'app'
+    document.body.append(app)
+    const measure = vi.spyOn(app, 'getBoundingClientRect').mockReturnValue({ width: 374.6 } as DOMRect)
+    let resized: ResizeObserverCallback = () => {}
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          resized = cb
+        }
+        observe() {}
+      },
+    )
+    try {
+      const device = createBrowserDevice()
+      expect([device.windowWidth(), device.windowWidth()]).toEqual([375, 375])
+      expect(measure).toHaveBeenCalledTimes(1)
+      resized([{ contentRect: { width: 480 } } as ResizeObserverEntry], {} as ResizeObserver)
+      expect(device.windowWidth()).toBe(480)
+      expect(measure).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.unstubAllGlobals()
+      app.remove()
+    }
+  })
+
   it('picks at most count images from a file input and reports a cancel as a failure', async () => {
     const device = createBrowserDevice()
     const picked = device.chooseImage({ count: 2 })

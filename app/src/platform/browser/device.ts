@@ -1,10 +1,28 @@
 import type { Device, PickedFile } from '../types'
 
 /** Width of the app's column: the phone's width, at most 480 px on a desktop. */
-function columnWidth(): number {
-  const app = document.getElementById('app')
+function measureColumn(app: HTMLElement | null): number {
   const w = app?.getBoundingClientRect().width
   return w && w > 0 ? Math.round(w) : Math.min(window.innerWidth, 480)
+}
+
+/**
+ * The column's width, measured once when the device is made (at start, before the app draws,
+ * while the page holds little more than the splash) and then kept by a resize observer, which
+ * hears of a change after the browser's own layout. Screens ask for it while they are being
+ * drawn: measuring then would make the browser lay out the half-drawn page in the middle of
+ * the draw, and again once it is done.
+ */
+function columnWidth(): () => number {
+  const app = document.getElementById('app')
+  let width = measureColumn(app)
+  if (app && typeof ResizeObserver !== 'undefined') {
+    new ResizeObserver((entries) => {
+      const w = entries.at(-1)?.contentRect.width
+      if (w && w > 0) width = Math.round(w)
+    }).observe(app)
+  }
+  return () => width
 }
 
 function copyByTextarea(text: string): void {
@@ -45,7 +63,7 @@ function pickImages(count: number, capture = false): Promise<PickedFile[]> {
 
 export function createBrowserDevice(): Device {
   return {
-    windowWidth: columnWidth,
+    windowWidth: columnWidth(),
     // The browser draws no status bar over the page.
     statusBarHeight: () => 0,
     async makePhoneCall(phoneNumber) {
