@@ -14,6 +14,8 @@ async function upload(page: Page, picker: string, name: string, rgb: [number, nu
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).locator(`[data-test=${picker}] [data-test=upload-add]`).tap()])
   await chooser.setFiles({ name, mimeType: 'image/png', buffer: png(rgb) })
   await expect(top(page).locator(`[data-test=${picker}] [data-test=upload-picture]`)).toHaveCount(1)
+  // The preview shows before the upload is in; the form holds its save until then.
+  await expect(top(page).locator('[data-test=shop-save]')).not.toHaveClass(/is-disabled/)
 }
 
 test('a member without a shop creates the first one with logo, licence and map place, and it becomes current', async ({ page, sandbox, context }) => {
