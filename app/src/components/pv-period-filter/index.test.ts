@@ -79,5 +79,7 @@ describe('pv-period-filter', () => {
     expect(confirmed()).toEqual([])
     expect(p.feedback.titles).toEqual(['请选择起止日期'])
     expect(w.emitted('update:show')).toBeUndefined()
+    // The range row is where the fault is, marked as such.
+    expect(w.find('[data-test=range]').attributes('aria-invalid')).toBe('true')
   })
 })
