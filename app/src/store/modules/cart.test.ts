@@ -1,4 +1,5 @@
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
+import { computed } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeNetwork, installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { installPlatform, type HttpRequest } from '@/platform'
@@ -299,6 +300,33 @@ describe('derived values and badge', () => {
     cart.cartList = [row(1, { count: 2 })]
     expect(cart.getCount(42)).toBe(0)
     expect(cart.getCountNumber(42)).toBe(0)
+  })
+
+  it("tells a reader of a SKU's count of that SKU's changes only", async () => {
+    const { cart, server } = setup()
+    for (const id of [1, 2, 3]) server.set(String(id), row(id, { count: id, restaurantId: 3 }))
+    await cart.init()
+    const ids = [1, 2, 3, 9]
+    const ran = new Map<number, number>()
+    // A row on a screen: its count read through the store, re-run only when told.
+    const readers = ids.map((id) =>
+      computed(() => {
+        ran.set(id, (ran.get(id) ?? 0) + 1)
+        return cart.getCountNumber(id)
+      }),
+    )
+    const step = async (change: () => unknown) => {
+      ran.clear()
+      await change()
+      return { counts: readers.map((r) => r.value), ran: [...ran.keys()] }
+    }
+    await step(() => undefined)
+    expect(await step(() => cart.setCart(sku(2, 5)))).toEqual({ counts: [1, 5, 3, 0], ran: [2] })
+    // A new SKU goes in front, in a new list: the others are not told.
+    expect(await step(() => cart.setCart(sku(9, 1)))).toEqual({ counts: [1, 5, 3, 1], ran: [9] })
+    // The reload after the send: the same counts, so nobody is told.
+    expect(await step(() => vi.advanceTimersByTimeAsync(2000))).toEqual({ counts: [1, 5, 3, 1], ran: [] })
+    expect(await step(() => cart.delItem([{ ...row(3), restaurantId: 3, count: 0 }]))).toEqual({ counts: [1, 5, 0, 1], ran: [3] })
   })
 
   it('counts prices only for orderable rows and units for every row on sale', () => {

@@ -29,7 +29,7 @@
 //   count from it. Until then the list shows the last cart the server sent this
 //   session, with the waiting changes on top, never an empty cart it cannot know.
 import { defineStore } from 'pinia'
-import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
+import { computed, reactive, ref, shallowReactive, shallowRef, toRaw, watch } from 'vue'
 import { feedback, navigation, network, tabBar } from '@/platform'
 import { CART_TAB_INDEX } from '@/routing/tabs'
 import { pv } from '@/pv'
@@ -100,11 +100,42 @@ export const useCartStore = defineStore('cart', () => {
     return row && (reactive(row) as CartItem)
   }
 
+  // Each SKU's count, held apart from the list, so that reading one SKU's count
+  // is told of that SKU's changes only: a screen's hundreds of rows each read
+  // their own, and a change to one SKU (a "+", a row put in front, a refusal
+  // settled) re-runs the one row that shows it, not every row. It follows the
+  // list as the sums do: a new or longer list is read again whole, and a row
+  // changed in place is taken in by `changed`.
+  const counts = shallowReactive(new Map<string, CartItem['count']>())
+
+  function recount(): void {
+    const raw = toRaw(counts)
+    const seen = new Set<string>()
+    for (const row of toRaw(cartList.value)) {
+      const key = skuKey(row.skuId)
+      if (seen.has(key)) continue
+      seen.add(key)
+      if (!raw.has(key) || raw.get(key) !== row.count) counts.set(key, row.count)
+    }
+    for (const key of [...raw.keys()]) if (!seen.has(key)) counts.delete(key)
+  }
+  watch(() => [cartList.value, cartList.value.length], recount, { flush: 'sync', immediate: true })
+
+  /** Takes in a change to the count of a row the list holds in place. */
+  function countChanged(row: CartItem): void {
+    const key = skuKey(row.skuId)
+    const first = tallied().find(key)
+    if (first && toRaw(first) === toRaw(row)) counts.set(key, row.count)
+  }
+
+  /** The count of a SKU as the list's first row of it holds it; undefined when the cart has none. */
+  const countOf = (skuId: unknown): CartItem['count'] | undefined => counts.get(skuKey(skuId))
+
   /** The cart count of a SKU, 0 when it is not in the cart. */
-  const getCountNumber = computed(() => (skuId: unknown): number | string => rowOf(skuId)?.count ?? 0)
+  const getCountNumber = computed(() => (skuId: unknown): number | string => countOf(skuId) ?? 0)
 
   const getCount = computed(() => (skuId: unknown, mode: number = 1): string | 0 => {
-    const count = rowOf(skuId)?.count
+    const count = countOf(skuId)
     if (count === undefined || !(Number(count) > 0)) return 0
     return mode === 1 ? `x${count}` : String(count)
   })
@@ -151,6 +182,7 @@ export const useCartStore = defineStore('cart', () => {
     rowOf,
     changed(row) {
       tally.changed(row)
+      countChanged(row)
       revision.value++
     },
     reload: () => init(),
@@ -213,6 +245,7 @@ export const useCartStore = defineStore('cart', () => {
       row.count = sku.count as CartItem['count']
       row.isUpDate = true
       tally.changed(row)
+      countChanged(row)
     } else {
       const added: CartItem = {
         ...sku,
