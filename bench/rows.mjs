@@ -59,6 +59,12 @@ function pageProbe() {
       probe.startAt = performance.now()
       performance.mark('bench:from')
     },
+    /** The search results held; a long list draws only some, and each drawn row tells the whole. */
+    heldResults() {
+      const list = 'section.pv-page:not(.is-covered) .search__list'
+      const row = document.querySelector(`${list} [aria-setsize]`)
+      return row ? Number(row.getAttribute('aria-setsize')) : document.querySelectorAll(`${list} .search__row`).length
+    },
     paintedWhen(ready, timeout = 30000) {
       return new Promise((resolve, reject) => {
         const started = performance.now()
@@ -142,6 +148,8 @@ async function tapPlus(page, row, name) {
       }, 10000),
     { name, before },
   )
+  // A tap that fails leaves the wait behind; its own failure is the one to tell.
+  painted.catch(() => {})
   await button.tap({ timeout: 5000 })
   return painted
 }
@@ -232,7 +240,7 @@ try {
   await screen.locator('.van-search input').fill(word)
   await screen.locator('.search__go').tap()
   await screen.locator('.search__row').first().waitFor()
-  const rowCount = () => screen.locator('.search__row').count()
+  const rowCount = () => page.evaluate(() => window.__probe.heldResults())
   const target = Math.min(HELD, matches)
   /** Scrolls to the end of the list: the screen asks for its next page. */
   const toEnd = () =>
@@ -250,7 +258,7 @@ try {
     const traceIt = held >= target - TRACED_PAGES * 10
     await page.evaluate(() => window.__probe.arm())
     const step = async () => {
-      const painted = page.evaluate((n) => window.__probe.paintedWhen(() => document.querySelectorAll('section.pv-page:not(.is-covered) .search__row').length > n), held)
+      const painted = page.evaluate((n) => window.__probe.paintedWhen(() => window.__probe.heldResults() > n), held)
       await toEnd()
       return painted
     }
@@ -259,11 +267,13 @@ try {
     held = await rowCount()
   }
   const searchPlus = []
-  const rows = screen.locator('.search__row').filter({ has: page.locator('.pv-number-btns') })
+  // Rows not yet in the cart, each tapped once: the first unit of a SKU, as in a flat list.
+  const rows = screen.locator('.search__row').filter({ has: page.locator('.pv-number-btns__add') })
   for (let run = 0; run < RUNS; run++) {
-    const row = rows.nth((await rows.count()) - 1 - run)
+    // Pinned by its mark: the list draws a window, whose rows move as it scrolls.
+    await tag(rows.last(), `s${run}`)
+    const row = page.locator(`[data-bench-row="s${run}"]`)
     await row.scrollIntoViewIfNeeded()
-    await tag(row, `s${run}`)
     searchPlus.push(await tapPlus(page, row, `s${run}`))
   }
   await context.close()

@@ -42,6 +42,7 @@ declare module 'vue' {
     PvTextAction: typeof import('@/components/pv-text-action/index.vue')['default']
     PvUpload: typeof import('@/components/pv-upload/index.vue')['default']
     PvValueRow: typeof import('@/components/pv-value-row/index.vue')['default']
+    PvWindowList: typeof import('@/components/pv-window-list/index.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']

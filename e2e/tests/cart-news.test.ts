@@ -73,3 +73,35 @@ test('a confirmed delete on the cart is announced and leaves the focus on the ro
   await expect(top(page).locator(`[data-test=cart-row][data-sku="${second}"] [data-test=row-delete]`)).toBeFocused()
   await expect(page.locator('.pv-live[aria-live=polite]')).toHaveText(`已删除${first}，进货车共${before - pieces}件`)
 })
+
+test('a long cart is walked row by row with Tab, each row in view as it takes the focus, down to 全选', async ({ page, sandbox }) => {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const SHOP = 102
+  // Forty lines: more than the cart draws at once.
+  const { list } = (await sandbox.api<{ list: { stock: number; skuList: { id: number }[] }[] }>('GET', `/app-api/product/spu/page?pageNo=1&pageSize=200&restaurantId=${SHOP}`, undefined, token)).data
+  const skus = list.filter((p) => p.stock > 0 && p.skuList.length === 1).slice(0, 40)
+  expect(skus).toHaveLength(40)
+  const held = (await sandbox.api<{ skuId: number }[]>('GET', `/app-api/trade/cart/skuList?restaurantId=${SHOP}`, undefined, token)).data
+  const body = [...held.map((r) => ({ restaurantId: SHOP, skuId: r.skuId, count: 0 })), ...skus.map((p) => ({ restaurantId: SHOP, skuId: p.skuList[0]!.id, count: 1 }))]
+  expect((await sandbox.api('POST', '/app-api/trade/cart/clone', body, token)).code).toBe(0)
+
+  await page.goto('/pages/cart/cart')
+  const rows = top(page).locator('[data-test=cart-row]')
+  await expect(top(page).locator('.cart__all')).toHaveText('全部(40)')
+  expect(await rows.count()).toBeLessThan(40)
+  await rows.first().locator('.pv-number-btns__plus').focus()
+  const place = () => page.evaluate(() => Number(document.activeElement?.closest('[aria-posinset]')?.getAttribute('aria-posinset') ?? 0))
+  let reached = 1
+  for (let i = 0; i < 40 * 8 && reached < 40; i++) {
+    await page.keyboard.press('Tab')
+    const at = await place()
+    // The focus goes down the list one row at a time, never past rows it has not reached.
+    expect([reached, reached + 1]).toContain(at)
+    reached = at
+    await expect(page.locator(':focus')).toBeInViewport()
+  }
+  expect(reached).toBe(40)
+  const all = top(page).locator('[data-test=check-all]')
+  for (let i = 0; i < 8 && !(await all.evaluate((el) => el.contains(document.activeElement))); i++) await page.keyboard.press('Tab')
+  await expect(all).toBeFocused()
+})

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { useCartStore } from '@/store/modules/cart'
@@ -220,6 +220,48 @@ describe('cart page', () => {
     await flushPromises()
     expect(p.http.sent('/cart/clone').map((r) => r.data)).toEqual([[expect.objectContaining({ skuId: 3, count: 0 })]])
     expect(page.findAll('[data-test=cart-row]').map((r) => Number(r.attributes('data-sku')))).toEqual([1, 2, 4])
+    page.unmount()
+  })
+
+  it('draws a long cart as a window whose ticks and checkout still cover every row, and a delete leaves the focus on the next row', async () => {
+    server = Array.from({ length: 200 }, (_, i) => row(i + 1, { count: 1 }))
+    // The test document lays nothing out: the page's scroller gets a phone's height, and rows one each.
+    const scroller = document.createElement('main')
+    Object.defineProperty(scroller, 'clientHeight', { value: 700 })
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => 200 * 120 })
+    document.body.append(scroller)
+    const tall = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.getAttribute('role') === 'listitem' ? 120 : 0
+    })
+    const page = mountPage(Cart, { attachTo: scroller })
+    page.page.scroller = scroller
+    await flushPromises()
+    const drawn = page.findAll('[data-test=cart-row]')
+    expect(drawn.length).toBeLessThan(20)
+    expect(page.text()).toContain('全部(200)')
+    expect(page.text()).toContain('共200件 合计:')
+    await page.get('[data-test=check-all]').trigger('click')
+    expect(page.text()).toContain('共0件 合计:')
+    await page.get('[data-test=check-all]').trigger('click')
+    await page.get('[data-test=checkout]').trigger('click')
+    await flushPromises()
+    const got: { data: CartItem[] }[] = []
+    p.navigation.lastChannel!.on('acceptDataFromOpenerPage', (payload) => got.push(payload as { data: CartItem[] }))
+    expect(got[0]!.data.map((r) => r.skuId)).toEqual(server.map((r) => r.skuId))
+
+    await page.get('[data-test=cart-mode]').trigger('click')
+    // Down the list, where the drawn rows are not the first ones.
+    scroller.scrollTop = 100 * 120
+    scroller.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(page.find('[data-index="2"]').exists()).toBe(false)
+    await page.get('[data-index="102"] [data-test=row-delete]').trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLElement>('.pv-confirm .van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(page.text()).toContain('全部(199)')
+    expect(document.activeElement?.closest('[data-test=cart-row]')?.getAttribute('data-sku')).toBe('104')
+    tall.mockRestore()
     page.unmount()
   })
 
