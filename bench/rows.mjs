@@ -14,7 +14,8 @@
 //
 // Goals: at 200 lines first paint ≤ 1.0 s, "+" ≤ 60 ms, 全选 ≤ 100 ms; at
 // 500 lines "+" ≤ 100 ms, 全选 ≤ 150 ms. At 1,000 results "+" ≤ 60 ms and
-// each page's longest task ≤ 50 ms. Each figure is the median of RUNS runs.
+// each page's longest task ≤ 50 ms. Each figure is the median of RUNS runs,
+// reported beside its goal (bench/lib/figures.mjs).
 //
 // Uses the production build (npm run build) served by the sandbox.
 // PV_APP_DIST names another build folder (an older build gives the figures
@@ -24,6 +25,7 @@
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
 import { builtApp } from './lib/build.mjs'
+import { expectFigures, figure } from './lib/figures.mjs'
 
 const dist = builtApp()
 const RUNS = Number(process.env.RUNS ?? 5)
@@ -35,6 +37,15 @@ const TRACED_PAGES = 5
 
 const CART_GOALS = { 200: { paint: 1000, plus: 60, all: 100 }, 500: { plus: 100, all: 150 } }
 const SEARCH_GOALS = { plus: 60, task: 50 }
+expectFigures([
+  ...LINES.flatMap((lines) => {
+    const g = CART_GOALS[lines]
+    if (!g) return []
+    return [...(g.paint ? [`cart, ${lines} lines: cold first paint`] : []), `cart, ${lines} lines: "+"`, `cart, ${lines} lines: tick all`]
+  }),
+  `search, ${HELD} rows held: "+"`,
+  `search, ${HELD} rows held: each page's longest task (worst)`,
+])
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -42,7 +53,6 @@ const median = (xs) => {
   return n % 2 ? s[(n - 1) / 2] : (s[n / 2 - 1] + s[n / 2]) / 2
 }
 const ms = (x) => (x === undefined ? '-' : `${x.toFixed(0)} ms`)
-const verdict = (figure, goal) => (goal === undefined ? '' : figure <= goal ? 'met' : `missed by ${(figure - goal).toFixed(0)} ms`)
 
 const { startTestServer } = await tsImport('../server/test/helpers.ts', import.meta.url)
 const server = await startTestServer({ env: { APP_DIST: dist } })
@@ -286,20 +296,17 @@ try {
   for (const f of cartFigures) console.log(`  ${f.lines} lines, each run: paint ${f.runs.paints.map((x) => x.toFixed(0)).join(', ')}; "+" ${f.runs.plus.map((x) => x.toFixed(0)).join(', ')}; tick all ${f.runs.all.map((x) => x.toFixed(0)).join(', ')}`)
   console.log(`  search "${word}" (${matches} matches), ${held} rows held: "+" ${searchPlus.map((x) => x.toFixed(0)).join(', ')} ms; longest task of the last ${pageTasks.length} pages ${pageTasks.map((x) => x.toFixed(0)).join(', ')} ms`)
 
-  const goals = []
+  const plusMedian = median(searchPlus)
+  const worstTask = Math.max(...pageTasks)
   for (const f of cartFigures) {
     const g = CART_GOALS[f.lines]
     if (!g) continue
-    if (g.paint) goals.push([`cart, ${f.lines} lines: cold first paint ≤ ${g.paint} ms`, ms(f.paint), verdict(f.paint, g.paint)])
-    goals.push([`cart, ${f.lines} lines: "+" ≤ ${g.plus} ms`, ms(f.plus), verdict(f.plus, g.plus)])
-    goals.push([`cart, ${f.lines} lines: tick all ≤ ${g.all} ms`, ms(f.all), verdict(f.all, g.all)])
+    if (g.paint) figure(`cart, ${f.lines} lines: cold first paint`, f.paint, { unit: 'ms', max: g.paint })
+    figure(`cart, ${f.lines} lines: "+"`, f.plus, { unit: 'ms', max: g.plus })
+    figure(`cart, ${f.lines} lines: tick all`, f.all, { unit: 'ms', max: g.all })
   }
-  const plusMedian = median(searchPlus)
-  const worstTask = Math.max(...pageTasks)
-  goals.push([`search, ${held} rows held: "+" ≤ ${SEARCH_GOALS.plus} ms`, ms(plusMedian), verdict(plusMedian, SEARCH_GOALS.plus)])
-  goals.push([`search, ${held} rows held: each page's longest task ≤ ${SEARCH_GOALS.task} ms (worst)`, ms(worstTask), verdict(worstTask, SEARCH_GOALS.task)])
-  console.log(`\n  ${'goal'.padEnd(60)}${'figure'.padEnd(10)}verdict`)
-  for (const [g, f, v] of goals) console.log(`  ${g.padEnd(60)}${f.padEnd(10)}${v}`)
+  figure(`search, ${HELD} rows held: "+"`, plusMedian, { unit: 'ms', max: SEARCH_GOALS.plus })
+  figure(`search, ${HELD} rows held: each page's longest task (worst)`, worstTask, { unit: 'ms', max: SEARCH_GOALS.task })
 } finally {
   await browser.close()
   await server.close()
