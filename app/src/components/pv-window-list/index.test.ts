@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { installTestPlatform } from '@/platform/doubles'
 import { mountPage, type MountedPage } from '../../../test/page'
 import PvWindowList from './index.vue'
@@ -29,9 +29,9 @@ afterEach(() => {
 
 function mountList(n: number) {
   const rows = ref(items(n))
-  const list = ref<InstanceType<typeof PvWindowList> | null>(null)
+  const list = ref<{ rowAt(index: number): Promise<HTMLElement | null> } | null>(null)
   const Screen = defineComponent(() => () =>
-    h(PvWindowList<Item>, { ref: list, rows: rows.value, rowKey: (row: Item) => row.id, estimate: ROW }, { default: ({ row }: { row: Item }) => h('button', { class: 'item' }, row.name) }),
+    h(PvWindowList as unknown as Component, { ref: list, rows: rows.value, rowKey: (row: Item) => row.id, estimate: ROW }, { default: ({ row }: { row: Item }) => h('button', { class: 'item' }, row.name) }),
   )
   const scroller = document.createElement('main')
   Object.defineProperty(scroller, 'clientHeight', { value: VIEW })

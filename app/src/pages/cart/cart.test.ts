@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { useCartStore } from '@/store/modules/cart'
@@ -43,6 +43,9 @@ beforeEach(() => {
   user.userInfo = { id: 9 }
   user.shopInfo = { restaurantId: 3, restaurantName: '老陈川菜馆' }
 })
+
+// A test's cart must not send its waiting changes into a later test's server.
+afterEach(() => useCartStore().reset())
 
 const checked = (page: ReturnType<typeof mountPage>) =>
   page.findAll('[data-test=cart-row]').filter((r) => r.find('.van-checkbox__icon--checked').exists()).map((r) => Number(r.attributes('data-sku')))
