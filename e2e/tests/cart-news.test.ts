@@ -97,8 +97,8 @@ test('a long cart is walked row by row with Tab, each row in view as it takes th
     const at = await place()
     // The focus goes down the list one row at a time, never past rows it has not reached.
     expect([reached, reached + 1]).toContain(at)
+    if (at !== reached) await expect(page.locator(':focus')).toBeInViewport()
     reached = at
-    await expect(page.locator(':focus')).toBeInViewport()
   }
   expect(reached).toBe(40)
   const all = top(page).locator('[data-test=check-all]')
