@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     PvAgreementLine: typeof import('@/components/pv-agreement-line/index.vue')['default']
+    PvAmount: typeof import('@/components/pv-amount/index.vue')['default']
     PvBackTitle: typeof import('@/components/pv-back-title/index.vue')['default']
     PvConfirm: typeof import('@/components/pv-confirm/index.vue')['default']
     PvCoupon: typeof import('@/components/pv-coupon/index.vue')['default']
@@ -38,6 +39,8 @@ declare module 'vue' {
     PvSection: typeof import('@/components/pv-section/index.vue')['default']
     PvSelectAddr: typeof import('@/components/pv-select-addr/index.vue')['default']
     PvSelectAttr: typeof import('@/components/pv-select-attr/index.vue')['default']
+    PvStatusHead: typeof import('@/components/pv-status-head/index.vue')['default']
+    PvSwitchRow: typeof import('@/components/pv-switch-row/index.vue')['default']
     PvTabs: typeof import('@/components/pv-tabs/index.vue')['default']
     PvTextAction: typeof import('@/components/pv-text-action/index.vue')['default']
     PvUpload: typeof import('@/components/pv-upload/index.vue')['default']

@@ -5,6 +5,7 @@ import { payMiniProgramId, payMiniProgramType } from '@/config'
 import { feedback, navigation, wechat } from '@/platform'
 import { routes } from '@/routing/routes'
 import type { PayOptions } from './api/checkout'
+import { devLog } from './devLog'
 import { sameId } from './sameId'
 
 export type { PayOptions }
@@ -12,9 +13,6 @@ export type { PayOptions }
 export const PAY_PAGE_PATH = 'pages/appPay/appPay'
 export const NO_WECHAT_ALERT = '当前环境不支持微信操作!'
 
-const log = (...args: unknown[]) => {
-  if (import.meta.env.DEV) console.log(...args)
-}
 
 /** The mini program's page and query; the JSON goes in as it stands, without percent-encoding. */
 export function payPagePath(options: PayOptions): string {
@@ -28,16 +26,16 @@ export function launchMiniProgramPay(options: PayOptions): void {
     (services) => {
       const weixin = services.find((s) => s.id === 'weixin')
       if (!weixin) {
-        log('未安装微信逻辑')
+        devLog('未安装微信逻辑')
         feedback.alert(NO_WECHAT_ALERT)
         return
       }
       weixin.launchMiniProgram({ id: payMiniProgramId, type: payMiniProgramType, path: payPagePath(options) }).then(
-        (res) => log('launchMiniProgram success', res),
-        (err: unknown) => log('launchMiniProgram fail', err),
+        (res) => devLog('launchMiniProgram success', res),
+        (err: unknown) => devLog('launchMiniProgram fail', err),
       )
     },
-    (err: unknown) => log('getServices fail', err),
+    (err: unknown) => devLog('getServices fail', err),
   )
 }
 
