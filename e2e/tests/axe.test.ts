@@ -248,6 +248,15 @@ const STATES: State[] = [
   ],
   ['points', at('/mine/integral/integral', '.integral__row')],
   ['period filter', tapped(at('/mine/integral/integral', '.integral__row'), '.integral__period', '[data-test=tab-custom]')],
+  [
+    'period calendar',
+    async (road) => {
+      await tapped(at('/mine/integral/integral', '.integral__row'), '.integral__period', '[data-test=tab-custom]')(road)
+      await road.page.locator('[data-test=tab-custom]').tap()
+      await road.page.locator('[data-test=range]').tap()
+      await expect(road.page.locator('.pv-period-filter__calendar .van-calendar__day').first()).toBeVisible()
+    },
+  ],
   ['statistics', at('/mine/buyStatistics/buyStatistics', '.pv-chart canvas')],
   ['statistics month picker', tapped(at('/mine/buyStatistics/buyStatistics', '.pv-chart canvas'), '.stats__period-text', '.stats-popup__title')],
   ['statement', tapped(at('/pages/mine/mine', '.mine'), '[data-test=mine-service]:has-text("对账单")', '[data-test=total-net]', true)],

@@ -153,6 +153,25 @@ describe('layers hold the keyboard', () => {
     await vi.waitFor(() => expect(layer.querySelector('img')?.getAttribute('aria-label')).toBe('图片'))
   })
 
+  it("gives the kit's calendar rows and its popup a name, also for months drawn after it opened", async () => {
+    const layer = ownLayer()
+    // A month out of view holds blank stand-ins until it scrolls in.
+    const month = (title: string, day = '<div role="gridcell">1</div>') =>
+      `<div class="van-calendar__month"><div class="van-calendar__month-title">${title}</div><div class="van-calendar__days" role="grid">${day}</div></div>`
+    layer.innerHTML = `<div class="van-calendar__header-title">选择日期</div>${month('2026年12月')}${month('2027年1月', '<div></div>')}`
+    document.body.appendChild(layer)
+    const named = (el: Element | null) => document.getElementById(el?.getAttribute('aria-labelledby') ?? '')?.textContent
+    const roles = () => [...layer.querySelectorAll('.van-calendar__month')].map((m) => [m.getAttribute('role'), m.querySelector('.van-calendar__days')!.getAttribute('role')])
+    await vi.waitFor(() => expect(named(layer)).toBe('选择日期'))
+    expect(roles()).toEqual([
+      ['grid', 'row'],
+      [null, 'presentation'],
+    ])
+    layer.querySelectorAll('.van-calendar__days')[1]!.innerHTML = '<div role="gridcell">1</div>'
+    await vi.waitFor(() => expect(roles()[1]).toEqual(['grid', 'row']))
+    expect([...layer.querySelectorAll('.van-calendar__month')].map(named)).toEqual(['2026年12月', '2027年1月'])
+  })
+
   it('points a dialog whose label is its title text at the title element', async () => {
     const box = document.createElement('div')
     box.setAttribute('data-pv-layer', '')

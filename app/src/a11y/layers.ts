@@ -62,24 +62,57 @@ const KIT_NAMES: [selector: string, name: string][] = [
   ['.van-image-preview__image img', '图片'],
 ]
 
-function nameKitButtons(layer: HTMLElement) {
-  for (const [selector, name] of KIT_NAMES) {
-    for (const button of layer.querySelectorAll(`${selector}:not([aria-label])`)) button.setAttribute('aria-label', name)
+/** Titles the kit draws atop its sheets and pickers, which name a popup that has no name of its own. */
+const KIT_TITLES = '.van-calendar__header-title, .van-picker__title, .van-action-sheet__header'
+
+let ids = 0
+/** Points `el` at `title` for its name, giving the title an id if it has none. */
+function labelBy(el: HTMLElement, title: HTMLElement) {
+  title.id ||= `pv-layer-title-${++ids}`
+  el.setAttribute('aria-labelledby', title.id)
+}
+
+/**
+ * The kit's calendar puts a month's days straight into a grid, with no rows, which a screen
+ * reader cannot walk: each month becomes the grid, named by its title where it draws one, and
+ * its days one row of it. A month out of view holds blank stand-ins until it scrolls in and
+ * draws its days, so this runs again while the layer is open; until then it is no grid.
+ */
+function mendCalendar(layer: HTMLElement) {
+  for (const days of layer.querySelectorAll<HTMLElement>('.van-calendar__days')) {
+    const drawn = days.querySelector('[role=gridcell]') !== null
+    days.setAttribute('role', drawn ? 'row' : 'presentation')
+    const month = days.closest<HTMLElement>('.van-calendar__month')
+    if (!month) continue
+    if (!drawn) {
+      month.removeAttribute('role')
+      continue
+    }
+    month.setAttribute('role', 'grid')
+    const title = month.querySelector<HTMLElement>('.van-calendar__month-title')
+    if (title) labelBy(month, title)
   }
 }
 
+/** What the kit draws in a layer without names or roles a screen reader needs. */
+function mendKit(layer: HTMLElement) {
+  for (const [selector, name] of KIT_NAMES) {
+    for (const button of layer.querySelectorAll(`${selector}:not([aria-label])`)) button.setAttribute('aria-label', name)
+  }
+  if (!layer.hasAttribute('aria-label') && !layer.hasAttribute('aria-labelledby')) {
+    const title = layer.querySelector<HTMLElement>(KIT_TITLES)
+    if (title?.textContent?.trim()) labelBy(layer, title)
+  }
+  mendCalendar(layer)
+}
+
 /** The kit's dialog names itself with its title's text instead of an id; point it at the title. */
-let ids = 0
 function fixLabel(layer: HTMLElement) {
   const ref = layer.getAttribute('aria-labelledby')
   if (!ref || layer.ownerDocument.getElementById(ref)) return
   const title = layer.querySelector<HTMLElement>('.van-dialog__header, .van-dialog__message')
-  if (title) {
-    title.id ||= `pv-layer-title-${++ids}`
-    layer.setAttribute('aria-labelledby', title.id)
-  } else {
-    layer.removeAttribute('aria-labelledby')
-  }
+  if (title) labelBy(layer, title)
+  else layer.removeAttribute('aria-labelledby')
 }
 
 /**
@@ -150,7 +183,7 @@ export function installLayerFocus(doc: Document): () => void {
     const back = active instanceof HTMLElement && active !== doc.body && !el.contains(active) ? active : lastFocus && !el.contains(lastFocus) ? lastFocus : null
     stack.push({ el, back })
     fixLabel(el)
-    nameKitButtons(el)
+    mendKit(el)
     const overlay = overlayOf(el)
     if (overlay?.getAttribute('role') === 'button' && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', OVERLAY_NAME)
     if (!el.hasAttribute('tabindex')) el.tabIndex = -1
@@ -166,13 +199,13 @@ export function installLayerFocus(doc: Document): () => void {
 
   /**
    * Only the open layers are checked, to see whether one has gone; the ones still open get
-   * names for what the kit drew in them since (the picture viewer draws its pictures a tick
-   * after it shows).
+   * mended where the kit drew in them since (the picture viewer draws its pictures a tick
+   * after it shows, the calendar its months as they scroll in).
    */
   const syncOpen = () => {
     for (const open of [...stack]) {
       if (!shown(open.el)) leave(open)
-      else nameKitButtons(open.el)
+      else mendKit(open.el)
     }
     tell()
   }
