@@ -21,6 +21,7 @@ declare module 'vue' {
     PvFieldArea: typeof import('@/components/pv-field-area/index.vue')['default']
     PvFieldPhone: typeof import('@/components/pv-field-phone/index.vue')['default']
     PvFreight: typeof import('@/components/pv-freight/index.vue')['default']
+    PvGoodsPic: typeof import('@/components/pv-goods-pic/index.vue')['default']
     PvHeaderInfo: typeof import('@/components/pv-header-info/index.vue')['default']
     PvHeading: typeof import('@/components/pv-heading/index.vue')['default']
     PvKeyboardNumber: typeof import('@/components/pv-keyboard-number/index.vue')['default']
