@@ -99,7 +99,34 @@ const confirmation: State[1] = async (road) => {
   await expect(top(road.page).locator('[data-test=delivery-time]')).toBeVisible()
 }
 const afterApply = tapped(orderDetail((r) => r.completed), 'text="售后申请"', '[data-test=item]', true)
+const home = at('/pages/index/index', '[data-test=search]')
+const category = at('/pages/cate/cate', '[data-test=row]')
+const search = at('/shop/search/search', '.search__box')
+const quickOrder = tapped(home, '[data-test=paste]', 'textarea', true)
+const orders = at('/shop/order/order', '.pv-order-item')
+const evaluation = at('/delivery/evaluation/evaluation', '[data-test=order]')
+const settings = at('/pages/set/set', '[data-test=set-logout]')
+const mine = at('/pages/mine/mine', '.mine')
+const pointsMall = at('/delivery/pointsMall/pointsMall', '.mall__row')
+const periodFilter = tapped(at('/mine/integral/integral', '.integral__row'), '.integral__period', '[data-test=tab-custom]')
+const statistics = at('/mine/buyStatistics/buyStatistics', '.pv-chart canvas')
+const wallet = at('/mine/wallet/wallet', '[data-test=transaction]')
+const addressForm = at('/mine/addrForm/addrForm', '[data-test=addr-name]')
+const subAccounts = at('/mine/subAccount/subAccount', '[data-test=sub-add]')
 const invoices = at('/mine/invoice/invoice', '[data-test=order]')
+const invoiceDetail = tapped(tapped(invoices, '[data-test=tab-2]', '[data-test=log]', true), '[data-test=log]', '[data-test=view]', true)
+const invoiceTitles = at('/mine/invoiceTitle/invoiceTitle', '[data-test=title]')
+const feedback = at('/mine/opinion/opinion', 'textarea')
+
+/** The search screen with `words` typed, and sent unless only the suggestions are wanted; drawn once `shown` is. */
+const searched =
+  (words: string, shown: string, send = true): State[1] =>
+  async (road) => {
+    await search(road)
+    await top(road.page).locator('.search__box input').fill(words)
+    if (send) await top(road.page).locator('.search__go').tap()
+    await expect(top(road.page).locator(shown).first()).toBeVisible()
+  }
 
 const signIn = at('/pages/login/login', '[data-test=quick]')
 
@@ -124,7 +151,7 @@ const SIGNED_OUT: [name: string, reach: (road: { page: Page }) => Promise<void>]
  * the seeded data, and shown by something it draws once its load is in.
  */
 const STATES: State[] = [
-  ['home', at('/pages/index/index', '[data-test=search]')],
+  ['home', home],
   [
     'home picture popup',
     async ({ page }) => {
@@ -133,43 +160,20 @@ const STATES: State[] = [
       await expect(promptOnce(page).locator('img')).toBeVisible()
     },
   ],
-  ['category', at('/pages/cate/cate', '[data-test=row]')],
-  ['SKU picker', tapped(at('/pages/cate/cate', '[data-test=row]'), '[data-test=spec]', '.pv-select-attr .pv-sku-values__value')],
-  ['category cart sheet', tapped(at('/pages/cate/cate', '[data-test=row]'), '[data-test=cart-icon]', '[data-test=sheet-row]')],
+  ['category', category],
+  ['SKU picker', tapped(category, '[data-test=spec]', '.pv-select-attr .pv-sku-values__value')],
+  ['category cart sheet', tapped(category, '[data-test=cart-icon]', '[data-test=sheet-row]')],
   ['often bought', at('/pages/often/often', '[data-test=item]')],
   ['product detail', async (road) => at(`/shop/detail/detail?id=${road.spuId}`, '.detail__name')(road)],
-  ['search', at('/shop/search/search', '.search__box')],
-  [
-    'search results',
-    async (road) => {
-      await at('/shop/search/search', '.search__box')(road)
-      await top(road.page).locator('.search__box input').fill('白菜')
-      await top(road.page).locator('.search__go').tap()
-      await expect(top(road.page).locator('.search__row').first()).toBeVisible()
-    },
-  ],
-  [
-    'search suggestions',
-    async (road) => {
-      await at('/shop/search/search', '.search__box')(road)
-      await top(road.page).locator('.search__box input').fill('白')
-      await expect(top(road.page).locator('.search__suggest-row').first()).toBeVisible()
-    },
-  ],
-  [
-    'search without results',
-    async (road) => {
-      await at('/shop/search/search', '.search__box')(road)
-      await top(road.page).locator('.search__box input').fill('不存在的商品')
-      await top(road.page).locator('.search__go').tap()
-      await expect(top(road.page).locator('.search__empty-text')).toBeVisible()
-    },
-  ],
-  ['quick order', tapped(at('/pages/index/index', '[data-test=search]'), '[data-test=paste]', 'textarea', true)],
+  ['search', search],
+  ['search suggestions', searched('白', '.search__suggest-row', false)],
+  ['search results', searched('白菜', '.search__row')],
+  ['search without results', searched('不存在的商品', '.search__empty-text')],
+  ['quick order', quickOrder],
   [
     'quick order, recognised',
     async (road) => {
-      await tapped(at('/pages/index/index', '[data-test=search]'), '[data-test=paste]', 'textarea', true)(road)
+      await quickOrder(road)
       await top(road.page).locator('textarea').fill('五花肉4斤\n可乐2箱\n香菜2把')
       await top(road.page).getByRole('button', { name: '识别' }).tap()
       await expect(top(road.page).locator('.paste-row__missing')).toBeVisible()
@@ -191,8 +195,8 @@ const STATES: State[] = [
   ['coupon sheet', tapped(confirmation, '[data-test=coupon-line]', '[data-test=coupon]')],
   ['pay channel sheet', tapped(confirmation, '[data-test=pay-method]', '.pv-popup__row')],
 
-  ['order list', at('/shop/order/order', '.pv-order-item')],
-  ['order card menu', tapped(at('/shop/order/order', '.pv-order-item'), '[data-test=more]', '.pv-popover__action', true)],
+  ['order list', orders],
+  ['order card menu', tapped(orders, '[data-test=more]', '.pv-popover__action', true)],
   ['order detail, unpaid', orderDetail((r) => r.unpaid, '[data-test=countdown]')],
   ['cancel reason sheet', tapped(orderDetail((r) => r.unpaid), '[data-test=action-cancel]', '[data-test=cancel-reason]')],
   ['corporate transfer', payWith('对公转账', '[data-test=transfer-confirm]')],
@@ -226,68 +230,68 @@ const STATES: State[] = [
       await expect(road.page.locator('.van-image-preview__image img')).toBeVisible()
     },
   ],
-  ['evaluation', at('/delivery/evaluation/evaluation', '[data-test=order]')],
-  ['evaluation form', tapped(at('/delivery/evaluation/evaluation', '[data-test=order]'), '[data-test=action-evaluate]', '[data-test=item]', true)],
+  ['evaluation', evaluation],
+  ['evaluation form', tapped(evaluation, '[data-test=action-evaluate]', '[data-test=item]', true)],
   ['coupons', at('/shop/coupon/coupon', '.pv-coupon, [data-test=empty]')],
   ['rebate', at('/shop/rebate/rebate', '[data-test=order-days]')],
   ['rebate taken', at('/shop/rebateSuccess/rebateSuccess', '.rebate-success__text')],
   ['rebate history', at('/shop/rebateHis/rebateHis', '[data-test=back]')],
 
-  ['mine', at('/pages/mine/mine', '.mine')],
-  ['settings', at('/pages/set/set', '[data-test=set-logout]')],
-  ['sign-out dialog', tapped(at('/pages/set/set', '[data-test=set-logout]'), '[data-test=set-logout]', '.van-dialog__confirm')],
-  ['points mall', at('/delivery/pointsMall/pointsMall', '.mall__row')],
-  ['points rules', tapped(at('/delivery/pointsMall/pointsMall', '.mall__row'), 'text="积分规则"', '.article__content', true)],
+  ['mine', mine],
+  ['settings', settings],
+  ['sign-out dialog', tapped(settings, '[data-test=set-logout]', '.van-dialog__confirm')],
+  ['points mall', pointsMall],
+  ['points rules', tapped(pointsMall, 'text="积分规则"', '.article__content', true)],
   [
     'points collection',
     async (road) => {
-      await at('/delivery/pointsMall/pointsMall', '.mall__row')(road)
+      await pointsMall(road)
       await top(road.page).getByText('我的收藏', { exact: true }).tap()
       await expect(top(road.page)).toHaveAttribute('data-route', 'delivery/pointCollection/pointCollection')
     },
   ],
   ['points', at('/mine/integral/integral', '.integral__row')],
-  ['period filter', tapped(at('/mine/integral/integral', '.integral__row'), '.integral__period', '[data-test=tab-custom]')],
+  ['period filter', periodFilter],
   [
     'period calendar',
     async (road) => {
-      await tapped(at('/mine/integral/integral', '.integral__row'), '.integral__period', '[data-test=tab-custom]')(road)
+      await periodFilter(road)
       await road.page.locator('[data-test=tab-custom]').tap()
       await road.page.locator('[data-test=range]').tap()
       await expect(road.page.locator('.pv-period-filter__calendar .van-calendar__day').first()).toBeVisible()
     },
   ],
-  ['statistics', at('/mine/buyStatistics/buyStatistics', '.pv-chart canvas')],
-  ['statistics month picker', tapped(at('/mine/buyStatistics/buyStatistics', '.pv-chart canvas'), '.stats__period-text', '.stats-popup__title')],
-  ['statement', tapped(at('/pages/mine/mine', '.mine'), '[data-test=mine-service]:has-text("对账单")', '[data-test=total-net]', true)],
-  ['wallet', at('/mine/wallet/wallet', '[data-test=transaction]')],
-  ['wallet transaction', tapped(at('/mine/wallet/wallet', '[data-test=transaction]'), '[data-test=transaction]', '[data-test=caption]', true)],
+  ['statistics', statistics],
+  ['statistics month picker', tapped(statistics, '.stats__period-text', '.stats-popup__title')],
+  ['statement', tapped(mine, '[data-test=mine-service]:has-text("对账单")', '[data-test=total-net]', true)],
+  ['wallet', wallet],
+  ['wallet transaction', tapped(wallet, '[data-test=transaction]', '[data-test=caption]', true)],
   ['recharge', at('/mine/recharge/recharge', '.recharge')],
   ['messages', at('/mine/message/message', '.message')],
   ['addresses', at('/mine/addr/addr', '[data-test=addr-card]')],
-  ['address form', at('/mine/addrForm/addrForm', '[data-test=addr-name]')],
-  ['location chooser', tapped(at('/mine/addrForm/addrForm', '[data-test=addr-name]'), '[data-test=addr-area]', '.pv-location-sheet__title')],
+  ['address form', addressForm],
+  ['location chooser', tapped(addressForm, '[data-test=addr-area]', '.pv-location-sheet__title')],
   ['shops', at('/mine/shop/shop', '[data-test=shop-card]')],
   ['shop form', at('/mine/shopForm/shopForm', '.van-field')],
-  ['sub-accounts', at('/mine/subAccount/subAccount', '[data-test=sub-add]')],
-  ['sub-account form', tapped(at('/mine/subAccount/subAccount', '[data-test=sub-add]'), '[data-test=sub-add]', '[data-test=sub-name]', true)],
+  ['sub-accounts', subAccounts],
+  ['sub-account form', tapped(subAccounts, '[data-test=sub-add]', '[data-test=sub-name]', true)],
   ['invoices', invoices],
   ['invoice application', tapped(invoices, '[data-test=action-makeInvoice]', '[data-test=company]', true)],
-  ['invoice detail', tapped(tapped(invoices, '[data-test=tab-2]', '[data-test=log]', true), '[data-test=log]', '[data-test=view]', true)],
+  ['invoice detail', invoiceDetail],
   [
     'invoice document',
     async (road) => {
-      await tapped(tapped(invoices, '[data-test=tab-2]', '[data-test=log]', true), '[data-test=log]', '[data-test=view]', true)(road)
+      await invoiceDetail(road)
       await top(road.page).locator('[data-test=view]').tap()
       await expect(road.page.locator('.pv-document-viewer iframe')).toBeVisible()
     },
   ],
   ['document page', async (road) => at(`/delivery/pdf/pdf?u=${encodeURIComponent(road.invoiceUrl)}`, '.pdf__frame')(road)],
-  ['invoice titles', at('/mine/invoiceTitle/invoiceTitle', '[data-test=title]')],
-  ['invoice title form', tapped(at('/mine/invoiceTitle/invoiceTitle', '[data-test=title]'), '[data-test=add]', '[data-test=companyName]', true)],
-  ['feedback', at('/mine/opinion/opinion', 'textarea')],
-  ['feedback type sheet', tapped(at('/mine/opinion/opinion', 'textarea'), '.opinion__type', '.pv-popup__row')],
-  ['feedback history', tapped(at('/mine/opinion/opinion', 'textarea'), '.opinion__history', '.his__card', true)],
+  ['invoice titles', invoiceTitles],
+  ['invoice title form', tapped(invoiceTitles, '[data-test=add]', '[data-test=companyName]', true)],
+  ['feedback', feedback],
+  ['feedback type sheet', tapped(feedback, '.opinion__type', '.pv-popup__row')],
+  ['feedback history', tapped(feedback, '.opinion__history', '.his__card', true)],
   ['questions', at('/mine/problem/problem', '.problem__benefits')],
 ]
 
@@ -309,9 +313,9 @@ for (const width of [375, 320]) {
 
     const token = await loginWithToken(page, sandbox, MOBILE)
     const get = async <T>(path: string) => (await sandbox.api<T>('GET', path, undefined, token)).data
-    const orders = (await get<{ list: Order[] }>(`/app-api/trade/order/page?restaurantId=${SHOP}&pageNo=1&pageSize=100`)).list
+    const seeded = (await get<{ list: Order[] }>(`/app-api/trade/order/page?restaurantId=${SHOP}&pageNo=1&pageSize=100`)).list
     const find = (what: string, test: (o: Order) => boolean) => {
-      const order = orders.find(test)
+      const order = seeded.find(test)
       if (!order) throw new Error(`the demo data has no ${what} order`)
       return order.id
     }
