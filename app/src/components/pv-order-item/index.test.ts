@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import type { OrderRecord } from '@/utils/api/order'
@@ -61,7 +61,9 @@ describe('pv-order-item', () => {
     await unpaid.find('[data-test=action-pay]').trigger('click')
     const done = card({ type: 3, orderInfo: order() })
     await done.find('[data-test=action-buyAgain]').trigger('click')
+    // The bubble's code comes with the first tap on "更多".
     await done.find('[data-test=more]').trigger('click')
+    await vi.dynamicImportSettled()
     await flushPromises()
     await done.findAll('.pv-popover__action')[0]!.trigger('click')
     expect(unpaid.emitted('action')).toEqual([['cancel', order()], ['pay', order()]])
