@@ -73,7 +73,6 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
-    VanToast: typeof import('vant/es')['Toast']
   }
   export interface GlobalDirectives {
     vTap: typeof import('@/a11y/tap')['vTap']

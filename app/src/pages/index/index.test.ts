@@ -62,7 +62,10 @@ async function settle() {
 }
 
 const dialogShown = (w: MountedPage) => w.findAllComponents({ name: 'van-dialog' }).some((d) => d.props('show') === true)
-const popupShown = (w: MountedPage) => w.findAllComponents({ name: 'van-popup' }).find((c) => c.vm.$attrs.class === 'pv-prompt-once')?.props('show') === true
+const popupShown = (_w: MountedPage) => {
+  const popup = document.body.querySelector<HTMLElement>('.pv-prompt-once')
+  return !!popup && popup.style.display !== 'none'
+}
 const counters = (w: MountedPage) => w.findAll('.home__counter-num').map((n) => n.text())
 
 describe('home page: start-up', () => {

@@ -28,6 +28,38 @@ function tapBlocker() {
 }
 
 /**
+ * A message while the kit's toast cannot be fetched (offline before the app's files are
+ * kept): the same look in plain markup (styles/controls.css), one at a time as the kit's.
+ * It is drawn only; the live region says it.
+ */
+function plainToasts() {
+  let shown: HTMLElement | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const hide = () => {
+    clearTimeout(timer)
+    shown?.remove()
+    shown = null
+  }
+  return {
+    show(text: string, loading: boolean, duration: number) {
+      hide()
+      const el = document.createElement('div')
+      el.className = `van-toast pv-plain-toast${loading ? ' is-loading' : ''}`
+      el.setAttribute('aria-hidden', 'true')
+      if (loading) el.innerHTML = '<svg class="pv-plain-toast__spinner" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>'
+      const message = document.createElement('div')
+      message.className = 'pv-plain-toast__text'
+      message.textContent = text
+      el.appendChild(message)
+      document.body.appendChild(el)
+      shown = el
+      if (duration > 0) timer = setTimeout(hide, duration)
+    },
+    hide,
+  }
+}
+
+/**
  * The kit's toast is drawn, not spoken. Every message also goes into a live region, polite
  * for news and assertive for a failure, so a screen reader reads it out. The region is
  * emptied first, so the same message twice is read twice.
@@ -60,6 +92,16 @@ function liveRegions() {
 export function createBrowserFeedback(): Feedback {
   const blocker = tapBlocker()
   const live = liveRegions()
+  const plain = plainToasts()
+  /** The kit's toast code, or null when it cannot be fetched now: the plain toast shows instead. */
+  const kitOrPlain = () =>
+    toastKit().then(
+      (kit) => {
+        plain.hide()
+        return kit
+      },
+      () => null,
+    )
   // The kit shows one toast at a time: a message replaces the loading
   // indicator, and hideLoading then leaves that message alone.
   // Which showLoading is current; 0 when none. A stale one is never drawn.
@@ -79,9 +121,10 @@ export function createBrowserFeedback(): Feedback {
       blocker.down()
       live.say(options.title, options.icon === 'error' || options.failure ? 'assertive' : 'polite')
       later(async () => {
-        const kit = await toastKit()
+        const kit = await kitOrPlain()
         const o = { message: options.title, duration: options.duration ?? 1500, forbidClick: false }
-        if (options.icon === 'success') kit.showSuccessToast(o)
+        if (!kit) plain.show(o.message, false, o.duration)
+        else if (options.icon === 'success') kit.showSuccessToast(o)
         else if (options.icon === 'error') kit.showFailToast(o)
         else kit.showToast(o)
       })
@@ -92,16 +135,20 @@ export function createBrowserFeedback(): Feedback {
       else blocker.down()
       live.say(options.title, 'polite')
       later(async () => {
-        const kit = await toastKit()
+        const kit = await kitOrPlain()
         if (loading !== mine) return
-        kit.showLoadingToast({ message: options.title, duration: 0, forbidClick: options.mask ?? false, overlay: options.mask ?? false, overlayStyle: { background: 'transparent' } })
+        if (!kit) plain.show(options.title, true, 0)
+        else kit.showLoadingToast({ message: options.title, duration: 0, forbidClick: options.mask ?? false, overlay: options.mask ?? false, overlayStyle: { background: 'transparent' } })
       })
     },
     hideLoading() {
       if (!loading) return
       loading = 0
       blocker.down()
-      later(async () => (await toastKit()).closeToast())
+      later(async () => {
+        plain.hide()
+        ;(await kitOrPlain())?.closeToast()
+      })
     },
     modal(options: ModalOptions) {
       return new Promise((resolve) => {
