@@ -16,6 +16,8 @@ const NOT_LAYERS: Record<string, string> = {
   // WeChat's own sheets and the pay mini program, drawn by the sandbox bridge: another
   // app's screens above this one, each with its own way out (取消, 返回app).
   'platform/wechat/sandbox.ts': "the sandbox WeChat's sheets and mini program",
+  // Goes the moment the server answers again; back or Escape must not lift it before.
+  'shell/MaintenanceCover.vue': 'the maintenance cover',
 }
 
 function files(dir: string): string[] {
@@ -49,7 +51,7 @@ function tags(vue: string): string[] {
   return [...template.matchAll(/<[a-zA-Z][\w-]*(?:\s(?:[^>"']|"[^"]*"|'[^']*')*)?>/g)].map((m) => m[0])
 }
 
-const isLayer = (tag: string) => /\sdata-pv-layer[\s=>/]/.test(tag) || /^<van-(popup|dialog|action-sheet|popover)\b/.test(tag)
+const isLayer = (tag: string) => /\sdata-pv-layer[\s=>/]/.test(tag) || /^<van-(popup|dialog|action-sheet|popover)\b/.test(tag) || /\sclass="[^"]*\bvan-popup\b/.test(tag)
 
 interface Finding {
   file: string
@@ -68,9 +70,11 @@ function findings(): Finding[] {
         const at = list.findIndex((t) => new RegExp(`\\sclass="[^"]*\\b${cls}\\b`).test(t))
         if (at < 0) continue
         const tag = list[at]!
-        // A backdrop that is only the outside of a layer beside it (hidden from readers) goes with that layer.
-        const backdrop = /aria-hidden="true"/.test(tag) && isLayer(list[at + 1] ?? '')
-        out.push({ file: rel, what: `.${cls}`, layer: isLayer(tag) || backdrop })
+        // A backdrop that is only the outside of a layer beside it (hidden from readers, or the
+        // kit's overlay, which closes the popup after it) goes with that layer.
+        const beside = list.slice(at + 1).find((t) => !/^<Transition\b/.test(t)) ?? ''
+        const backdrop = (/aria-hidden="true"/.test(tag) || /\sclass="[^"]*\bvan-overlay\b/.test(tag)) && isLayer(beside)
+        out.push({ file: rel, what: `.${cls}`, layer: isLayer(tag) || backdrop || rel in NOT_LAYERS })
       }
     } else if (/position:\s*fixed;\s*inset:\s*0/.test(text)) {
       out.push({ file: rel, what: 'an element it draws', layer: /data-pv-layer/.test(text) || rel in NOT_LAYERS })
