@@ -178,9 +178,14 @@ export default defineConfig({
           groups: [
             // Everything the first screen needs in one chunk rather than a spray of small ones.
             { name: 'app', tags: ['$initial'] },
-            // The style sheets of the kit's widgets that most screens use, in one file rather
-            // than a small script and sheet each: every file is a round trip on a slow link.
-            { name: 'widget-styles', test: /[\\/]vant[\\/]es[\\/](popup|loading|button|overlay)[\\/]style[\\/]/ },
+            // The kit's core that nearly every screen but the home page runs (its helpers, locale,
+            // icon, badge, loading indicator) and the style sheets of the widgets most screens
+            // use, in one script and one sheet rather than a few of each: every file is a round
+            // trip on a slow link. The home page's first load carries none of the kit.
+            {
+              name: 'kit',
+              test: /[\\/]vant[\\/]es[\\/](?:(?:popup|loading|button|overlay)[\\/]style[\\/]|(?:utils|locale|composables|icon|badge|loading|config-provider)[\\/])|[\\/]@vant[\\/]use[\\/]/,
+            },
             ...['shop', 'delivery', 'mine'].map((name) => ({
               name: (id: string) => new RegExp(`/src/${name}/([^/]+)/`).exec(id)?.[1] ?? null,
               debugName: name,
