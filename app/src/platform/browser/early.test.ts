@@ -80,8 +80,7 @@ describe("a screen's first data sent before the app has come", () => {
   /** What the script sent beyond the start-up's calls and shop reads, as method, address and body. */
   const reads = (at: string, stored: unknown = shop) =>
     runScript(JSON.stringify('tok'), '', { at, shop: stored })
-      .slice(EARLY_CALLS.length)
-      .filter(([url]) => !SHOP_READS.some((r) => url.startsWith(`${r.path}?`)))
+      .filter(([url]) => !EARLY_CALLS.some(([, path]) => url === path) && !SHOP_READS.some((r) => url.startsWith(`${r.path}?`)))
       .map(([url, init]) => [init.method, url, init.body])
 
   it("writes the order list's status as the screen asks for it, for every index", () => {
@@ -92,6 +91,16 @@ describe("a screen's first data sent before the app has come", () => {
       const at = `/shop/order/order${index === undefined ? '' : `?index=${index}`}`
       expect(reads(at), at).toEqual([['GET', `/app-api/trade/order/page?status=${wire}&restaurantId=102&pageNo=1&pageSize=10`, undefined]])
     }
+  })
+
+  it("sends the screen's own first reads before the start-up's calls and the shop's reads", () => {
+    const sent = runScript(JSON.stringify('tok'), '', { at: '/mine/wallet/wallet', shop }).map(([url]) => url.split('?')[0])
+    expect(sent).toEqual([
+      '/app-api/pay/wallet/get',
+      '/app-api/pay/wallet-transaction/page',
+      ...EARLY_CALLS.map(([, path]) => path),
+      ...SHOP_READS.map((r) => r.path),
+    ])
   })
 
   it("sends the wallet's first reads with this month's period as the screen writes it", () => {

@@ -178,13 +178,15 @@ export function earlyScript(apiBaseUrl: string, tokenKey: string, base = '/'): s
   const withBase = (r: EarlyRead): EarlyRead => ({ ...r, path: apiBaseUrl + r.path, then: r.then?.map(withBase) })
   const shopReads = SHOP_READS.map(withBase)
   const reads = Object.fromEntries(Object.entries(ROUTE_READS).map(([route, list]) => [route, list.map(withBase)]))
+  // The screen's own first reads go first, then the start-up's calls and the shop's reads:
+  // the browser sends six at a time to the server (HTTP/1.1), each batch a round trip on a
+  // slow link, and the screen's first paint waits on its own data, not on those.
   // A read sent twice (the cart, by every route and by the cart tab) goes once; what follows
   // from its reply follows from that one. Replies are read for what follows from a clone,
   // taken before the app can read the reply itself.
   return `(function(){var t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(x){return}if(typeof t!=='string'||!t||typeof fetch!=='function')return;
-var e=window[${JSON.stringify(EARLY_GLOBAL)}]={},c=${JSON.stringify(calls)},r=${JSON.stringify(shopReads)}.concat(${JSON.stringify(reads)}[location.pathname.slice(${JSON.stringify(base)}.length)]||[]),q={},s,i,n,a,d,Y,M,m;
+var e=window[${JSON.stringify(EARLY_GLOBAL)}]={},c=${JSON.stringify(calls)},r=${JSON.stringify(reads)}[location.pathname.slice(${JSON.stringify(base)}.length)]||[],h=${JSON.stringify(shopReads)},q={},s,i,n,a,d,Y,M,m;
 function send(m,u,b){var h={Authorization:t},k,p,y=m+' '+u+(b===undefined?'':' '+b);if(e[y])return e[y].reply;k=typeof AbortController==='function'?new AbortController():null;if(b!==undefined)h['Content-Type']='application/json';p=fetch(u,{method:m,headers:h,body:b,signal:k?k.signal:undefined});p.catch(function(){});e[y]={headers:h,reply:p,abort:k?function(){k.abort()}:undefined};return p}
-for(i=0;i<c.length;i++)send(c[i][0],c[i][1]);
 a=location.search.slice(1).split('&');for(i=0;i<a.length;i++){n=a[i].indexOf('=');try{if(a[i])q[decodeURIComponent((n<0?a[i]:a[i].slice(0,n)).replace(/\\+/g,' '))]=n<0?'':decodeURIComponent(a[i].slice(n+1).replace(/\\+/g,' '))}catch(x){}}
 try{s=JSON.parse(localStorage.getItem('shopInfo')||'null');s=s&&s.restaurantId}catch(x){s=null}
 d=new Date();Y=d.getFullYear();M=d.getMonth();m=[Date.UTC(Y,M,1),Date.UTC(Y,M+1,0)];
@@ -196,6 +198,6 @@ function follow(d,p){p.then(function(x){return x.ok?x.clone().json():null}).then
 function read(d,j){var u=d.path,p=[],o,k,v,w,x,f=0;for(k=0;k<(d.query||[]).length;k++){v=val(d.query[k][1],j);if(bad(v))f=1;else p.push(encodeURIComponent(d.query[k][0])+'='+encodeURIComponent(String(v)))}
 if(d.body){o={};for(k=0;k<d.body.length;k++){w=d.body[k][1];if(w instanceof Array){v=[];for(x=0;x<w.length;x++){v.push(val(w[x],j));if(bad(v[x]))f=1}}else{v=val(w,j);if(bad(v))f=1}o[d.body[k][0]]=v}}
 if(f)return;if(p.length)u+='?'+p.join('&');p=send(d.method,u,o?JSON.stringify(o):undefined);if(d.pictures||d.then)follow(d,p)}
-for(i=0;i<r.length;i++)read(r[i])})();
+for(i=0;i<r.length;i++)read(r[i]);for(i=0;i<c.length;i++)send(c[i][0],c[i][1]);for(i=0;i<h.length;i++)read(h[i])})();
 `
 }
