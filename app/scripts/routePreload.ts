@@ -107,6 +107,26 @@ export function preloadScript(routes: Record<string, string[]>, memberRoutes: Re
   return `(function(){var f=${JSON.stringify(files)},p=location.pathname.slice(${JSON.stringify(base)}.length),r=${JSON.stringify(indexOf(routes))}[p]||[],m=${JSON.stringify(indexOf(memberRoutes))}[p],t;if(m){try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(x){}if(typeof t==='string'&&t)r=r.concat(m)}for(var i=0;i<r.length;i++){var n=f[r[i]],l=document.createElement('link');if(/\\.css$/.test(n)){l.rel='preload';l.as='style';l.crossOrigin=''}else if(/\\.(png|svg|jpe?g|webp)$/.test(n)){l.rel='preload';l.as='image'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)}})();\n`
 }
 
+/** The most an entry chunk may hold to be written into the page. */
+const INLINE_ENTRY_MAX = 512
+
+/**
+ * The entry chunk is a few bytes that import the first chunk and start it (the first
+ * screen's code is grouped into that chunk): written into the page as a module script
+ * instead, it costs no request of its own, which on a slow link is a round trip, or a
+ * place in the six the browser sends at a time. The server allows it by its hash.
+ */
+export function inlineEntry(page: string, bundle: OutputBundle, base: string): string {
+  const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
+  if (!entry || entry.code.length > INLINE_ENTRY_MAX) return page
+  const tag = new RegExp(`<script type="module" crossorigin src="${base}${entry.fileName}"></script>`)
+  if (!tag.test(page)) return page
+  const dir = entry.fileName.slice(0, entry.fileName.lastIndexOf('/') + 1)
+  const code = entry.code.replace(/from\s*"\.\/([^"]+)"/g, (_m, f: string) => `from"${base}${dir}${f}"`).replace(/<\//g, '<\\/')
+  delete bundle[entry.fileName]
+  return page.replace(tag, `<script type="module">${code.trim()}</script>`)
+}
+
 /**
  * A route opened by its address (a reload, a shared link) would otherwise fetch its screen's
  * chunks only once the entry has run: on a slow link a round trip after the entry's. A small
@@ -137,7 +157,7 @@ export function routePreload(): Plugin {
         const tag = `<script>${source.trim().replace(/<\//g, '<\\/')}</script>`
         // After the entry and its preloads, which come first; before the style sheet, which
         // would hold the script back until it has arrived.
-        const page = String(html.source)
+        const page = inlineEntry(String(html.source), bundle, base)
         const at = page.search(/<link rel="stylesheet"|<\/head>/)
         html.source = `${page.slice(0, at)}${tag}\n    ${page.slice(at)}`
       },
