@@ -179,12 +179,13 @@ export default defineConfig({
             // Everything the first screen needs in one chunk rather than a spray of small ones.
             { name: 'app', tags: ['$initial'] },
             // The kit's core that nearly every screen but the home page runs (its helpers, locale,
-            // icon, badge, loading indicator) and the style sheets of the widgets most screens
-            // use, in one script and one sheet rather than a few of each: every file is a round
-            // trip on a slow link. The home page's first load carries none of the kit.
+            // icon, badge, loading indicator), the style sheets of the widgets most screens use,
+            // and the status tabs of the list screens, in one script and one sheet rather than a
+            // few of each: every file is a round trip on a slow link, or a place among the six
+            // the browser sends at a time. The home page's first load carries none of it.
             {
               name: 'kit',
-              test: /[\\/]vant[\\/]es[\\/](?:(?:popup|loading|button|overlay)[\\/]style[\\/]|(?:utils|locale|composables|icon|badge|loading|config-provider)[\\/])|[\\/]@vant[\\/]use[\\/]/,
+              test: /[\\/]vant[\\/]es[\\/](?:(?:popup|loading|button|overlay)[\\/]style[\\/]|(?:utils|locale|composables|icon|badge|loading|config-provider)[\\/])|[\\/]@vant[\\/]use[\\/]|[\\/]src[\\/]components[\\/]pv-tabs[\\/]/,
             },
             ...['shop', 'delivery', 'mine'].map((name) => ({
               name: (id: string) => new RegExp(`/src/${name}/([^/]+)/`).exec(id)?.[1] ?? null,
