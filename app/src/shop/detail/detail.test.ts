@@ -75,7 +75,9 @@ describe('product detail', () => {
     expect(s.text('.detail__prices')).toBe('￥7.00/袋8.30/袋库存:739袋')
     expect(s.text('.detail__row-text')).toBe('规格: 500g 包装: 袋')
     expect(s.text('.detail__indicator')).toBe('1/2')
-    // Whatever the DOM at hand can clean, nothing in the description runs.
+    // Whatever the DOM at hand can clean, nothing in the description runs (its cleaner comes after the first screen).
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const rich = s.w.find('.detail__rich').element
     expect(rich.querySelector('script, iframe, [onclick], [onerror], a[href]')).toBeNull()
     expect(rich.textContent).toContain('新鲜')
