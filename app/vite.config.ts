@@ -187,6 +187,9 @@ export default defineConfig({
               name: 'kit',
               test: /[\\/]vant[\\/]es[\\/](?:(?:popup|loading|button|overlay)[\\/]style[\\/]|(?:utils|locale|composables|icon|badge|loading|config-provider)[\\/])|[\\/]@vant[\\/]use[\\/]|[\\/]src[\\/]components[\\/]pv-tabs[\\/]/,
             },
+            // What the home page draws for a member with a shop (the usual order card, the days
+            // ordered this month), in one chunk rather than two.
+            { name: 'home-shop', test: /[\\/]src[\\/](?:components[\\/]pv-usual-card[\\/]|utils[\\/]monthFigures\.ts$)/ },
             ...['shop', 'delivery', 'mine'].map((name) => ({
               name: (id: string) => new RegExp(`/src/${name}/([^/]+)/`).exec(id)?.[1] ?? null,
               debugName: name,
