@@ -65,6 +65,16 @@ function mainThreadBeforeLcp(trace) {
   return { ms: before.reduce((sum, t) => sum + cut(t), 0), tasks: before.length, observedLcp: (lcp - start) / 1000, longest }
 }
 
+/** The observed main-thread figures, or none where the trace cannot give them (a failed run). */
+function observedMain(trace) {
+  try {
+    return trace ? mainThreadBeforeLcp(trace) : undefined
+  } catch (e) {
+    console.log(`    no main-thread figure from this run: ${e?.message ?? e}`)
+    return undefined
+  }
+}
+
 const { startTestServer } = await tsImport('../server/test/helpers.ts', import.meta.url)
 const server = await startTestServer({ env: { APP_DIST: dist } })
 const browser = await puppeteer.launch({
@@ -136,7 +146,7 @@ try {
         tbt: a['total-blocking-time'].numericValue,
         lcpElement: element[0]?.items?.[0]?.node?.snippet,
         phases: element[1]?.items?.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', '),
-        main: result.artifacts.Trace ? mainThreadBeforeLcp(result.artifacts.Trace) : undefined,
+        main: observedMain(result.artifacts.Trace),
         error,
       }
     } finally {
@@ -157,7 +167,15 @@ try {
   let over = 0
   for (const route of routes) {
     const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(route))
+    for (let i = 0; i < RUNS; i++) {
+      try {
+        runs.push(await audit(route))
+      } catch (e) {
+        // A run that fails (the page crashed, the browser went away) leaves the others' medians.
+        console.log(`    ${route.name}: run ${i + 1} failed: ${e?.message ?? e}`)
+      }
+    }
+    if (!runs.length) continue
     const lcp = median(runs.map((r) => r.lcp))
     const cls = median(runs.map((r) => r.cls))
     const tbt = median(runs.map((r) => r.tbt))
