@@ -4,7 +4,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
 import { resetPayReturn } from '@/utils/pay'
 import { mountPage } from '../../../test/page'
 import Recharge from './recharge.vue'
-import { plainYuan, typedAmountInFen } from './rules'
+import { amountProblem, plainYuan, typedAmountInFen } from './rules'
 
 describe('recharge rules', () => {
   it.each([
@@ -21,6 +21,13 @@ describe('recharge rules', () => {
   ])('sends %s yuan as %d whole fen', (text, fen) => {
     expect(typedAmountInFen(text)).toBe(fen)
   })
+
+  it.each([
+    ['', '请输入金额'],
+    ['   ', '请输入正确的金额'],
+    ['1.2.3', '请输入正确的金额'],
+    ['0.5', ''],
+  ])('finds in %j the problem %j', (text, problem) => expect(amountProblem(text)).toBe(problem))
 
   it.each([
     [50000, '500'],

@@ -13,6 +13,12 @@ export function typedAmountInFen(text: string): number {
   return Math.round(decimalMath.multiply(t, 100))
 }
 
+/** What is wrong with a typed amount before it can be sent, or '' when nothing is. */
+export function amountProblem(text: string): string {
+  if (text === '') return '请输入金额'
+  return Number.isNaN(typedAmountInFen(text)) ? '请输入正确的金额' : ''
+}
+
 /** A package amount in yuan as a plain number: 50000 fen is 500, 12345 is 123.45, 10 is 0.1. */
 export function plainYuan(fen: number | string | undefined): string {
   return String(fenToYuan(fen))
