@@ -24,6 +24,7 @@ import type {
 } from './types'
 import { installPlatform } from './index'
 import { createChannel } from './channel'
+import { shapeReply } from './shape'
 
 export { createChannel }
 
@@ -223,7 +224,8 @@ export class FakeHttp implements Http {
     const key = `${req.method ?? 'GET'} ${path}`
     const handler = this.routes.get(key) ?? [...this.routes.entries()].find(([k]) => key.endsWith(k.split(' ')[1] ?? '\u0000') && k.startsWith(req.method ?? 'GET'))?.[1]
     if (!handler) throw { errMsg: `request:fail no fake route for ${key}` }
-    return handler(req)
+    // The browser hands a shaped list over in its shape, wherever it reads it.
+    return req.shape ? shapeReply(await handler(req), req.shape) : handler(req)
   }
   async upload(options: HttpUpload) {
     this.uploads.push(options)

@@ -110,6 +110,22 @@ export interface HttpRequest {
   timeout?: number
   /** The request goes on after the page is closed (sent as the page is hidden). */
   keepalive?: boolean
+  /**
+   * A large list reply to be read where it does not hold up the screen (a worker, where the
+   * browser has them), its list handed over in the order the screen shows it.
+   */
+  shape?: ListShape
+}
+
+/**
+ * The order a list reply's rows are handed over in: `data.list` grouped by the text of each
+ * row's `groupBy` field, the groups in the order of `groups` (one listed twice comes once),
+ * each group in reply order; rows of no listed group are left out. The rest of the reply
+ * comes as it was.
+ */
+export interface ListShape {
+  groupBy: string
+  groups: readonly string[]
 }
 
 /** A transport failure, worded as the kit words it. */

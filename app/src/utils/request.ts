@@ -2,7 +2,7 @@
 // envelope and tells the user about every failure, so callers only handle success.
 import { apiBaseUrl, errorMessages, tokenKey } from '@/config'
 import { feedback, http, storage } from '@/platform'
-import type { HttpError } from '@/platform'
+import type { HttpError, ListShape } from '@/platform'
 import { pv } from '@/pv'
 import { NETWORK_WRITE_FAILED, PROBE_MS, replied, setProbe, waitForNetwork } from './connection'
 
@@ -46,6 +46,8 @@ export interface RequestOptions {
    * under it, sent later). Without it the stored token goes, as it is when the call is made.
    */
   token?: string
+  /** A large list reply, read off the screen's thread and handed over in this order (see `ListShape`). */
+  shape?: ListShape
 }
 
 export interface Envelope<T = unknown> {
@@ -192,6 +194,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
       data: options.data,
       timeout: options.timeout ?? 10000,
       ...(options.keepalive ? { keepalive: true } : {}),
+      ...(options.shape ? { shape: options.shape } : {}),
     })
   } catch (err) {
     if (options.silent) throw err

@@ -2,6 +2,8 @@
 // category are ordered, where a jump lands, and which row a scroll offset is at.
 import type { ProductRow, ThirdCategory, TopCategory } from '@/utils/api/category'
 import { sameId as same } from '@/utils/sameId'
+import type { ListShape } from '@/platform'
+import { shapeRows } from '@/platform/shape'
 
 export { same }
 // Pictures and stock notes of product rows are shared with the frequently-bought list.
@@ -29,25 +31,18 @@ export function shownTops<T extends { id: number | string }>(tree: readonly T[],
  * order. Products of no third level of `top` are left out.
  */
 export function arrangeProducts(top: Pick<TopCategory, 'children'>, list: readonly ProductRow[]): ProductRow[] {
-  const byThird = new Map<string, ProductRow[]>()
-  for (const p of list) {
-    const key = String(p.categoryId)
-    let group = byThird.get(key)
-    if (!group) byThird.set(key, (group = []))
-    group.push(p)
-  }
-  const out: ProductRow[] = []
-  for (const second of top.children ?? []) {
-    for (const third of second.children ?? []) {
-      const key = String(third.id)
-      const group = byThird.get(key)
-      if (!group) continue
-      // A third level listed twice in the tree must not show its products twice.
-      byThird.delete(key)
-      for (const p of group) out.push(p)
-    }
-  }
-  return out
+  return shapeRows(list, arrangement(top))
+}
+
+/**
+ * That order as the list call's shape, so that the whole list is read and
+ * arranged where it does not hold up the screen: the groups are the third
+ * levels of `top` in tree order.
+ */
+export function arrangement(top: Pick<TopCategory, 'children'>): ListShape {
+  const groups = new Set<string>()
+  for (const second of top.children ?? []) for (const third of second.children ?? []) groups.add(String(third.id))
+  return { groupBy: 'categoryId', groups: [...groups] }
 }
 
 /** Rows of the first page of the first second level, asked for in front of the whole category. */

@@ -11,7 +11,7 @@ import { getCategoryTree, type ProductRow, type TopCategory } from '@/utils/api/
 import { getProductPage } from '@/utils/api/product'
 import { keepTopReply } from '@/utils/catalogueReplies'
 import { afterNextFrame, type NextTask } from '@/utils/frames'
-import { FIRST_PAGE_SIZE, arrangeProducts, certainFirstRows } from './rules'
+import { FIRST_PAGE_SIZE, arrangement, certainFirstRows } from './rules'
 import type { CategoryJumps } from './useCategoryJumps'
 import type { CategoryState } from './state'
 
@@ -94,11 +94,12 @@ export function useCategoryLoad(state: CategoryState, jumps: CategoryJumps): Cat
     if (shownEarly) await atMost(FIRST_PAINT_WAIT_MS, afterNextFrame)
     if (mine !== loadSeq) return 'stale'
     try {
-      const res = await getProductPage({ categoryIds: ids, pageNo: 1, pageSize: 10000, restaurantId: user.shopId })
-      keepTopReply(user.userId, user.shopId, top.id, (res.data?.list ?? []) as ProductRow[])
+      // Megabytes for a large category: read and arranged off this thread, the rows handed over in display order.
+      const res = await getProductPage({ categoryIds: ids, pageNo: 1, pageSize: 10000, restaurantId: user.shopId }, { shape: arrangement(top) })
+      const list = (res.data?.list ?? []) as ProductRow[]
+      keepTopReply(user.userId, user.shopId, top.id, list)
       if (mine !== loadSeq) return 'stale'
-      // Listed by category, every row carries its name and its second and third level.
-      products.value = arrangeProducts(top, (res.data?.list ?? []) as ProductRow[])
+      products.value = list
       return 'whole'
     } catch {
       return mine === loadSeq ? 'failed' : 'stale'

@@ -1,11 +1,15 @@
 // HTTP on fetch, failing with the texts the phone kit reports so the API
 // client can tell a time-out ("timeout") from a connection failure
-// ("request:fail").
+// ("request:fail"). A large list reply (a request with a shape) is fetched and
+// read by a worker where the browser has one: reading megabytes of JSON on the
+// page's thread would hold up every tap made meanwhile.
 import type { Http, HttpError, HttpRequest, HttpUpload } from '../types'
+import { shapeReply } from '../shape'
 import { takeEarly } from './early'
+import { createReplyReader } from './replyReader'
+import { KIT_TIMEOUT, json, send } from './transport'
 
-/** The kit's fallback time-out for requests, uploads and downloads. */
-export const KIT_TIMEOUT = 60000
+export { KIT_TIMEOUT }
 
 function headers(header: Record<string, unknown> | undefined): Record<string, string> {
   const out: Record<string, string> = {}
@@ -22,63 +26,37 @@ function withQuery(url: string, data: unknown): string {
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
 }
 
-/** A reply already on its way, given up on when the signal aborts. */
-function waitFor(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    signal.addEventListener('abort', () => reject(new Error('aborted')))
-    reply.then(resolve, reject)
-  })
+const replyWorker = () => (typeof Worker === 'function' ? new Worker(new URL('./replyWorker.ts', import.meta.url), { type: 'module', name: 'replies' }) : null)
+
+export interface BrowserHttpOptions {
+  /** The reply worker, or null where there is none; by default one from replyWorker.ts where the browser has workers. */
+  worker?: () => Worker | null
 }
 
-async function send(op: string, url: string, init: RequestInit, timeout: number, early?: Promise<Response>): Promise<Response> {
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeout)
-  try {
-    return await (early ? waitFor(early, controller.signal) : fetch(url, { ...init, signal: controller.signal }))
-  } catch (err) {
-    const failure: HttpError = timedOut
-      ? { errMsg: `${op}:fail timeout` }
-      : { errMsg: `${op}:fail ${err instanceof Error ? err.message : String(err)}` }
-    throw failure
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-/**
- * The parsed JSON body, or the body's text when it is not JSON (a proxy's HTML
- * error page), as the kit gives it: the server did answer, so it is a reply
- * without the envelope, not a connection failure.
- */
-async function json(response: Response): Promise<unknown> {
-  const text = await response.text()
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-export function createBrowserHttp(): Http {
+export function createBrowserHttp(options: BrowserHttpOptions = {}): Http {
+  const reader = createReplyReader(options.worker ?? replyWorker)
   return {
     async request(options: HttpRequest) {
       const method = options.method ?? 'GET'
       const h = headers(options.header)
       let url = options.url
-      let body: BodyInit | undefined
+      let body: string | undefined
       if (method === 'GET') url = withQuery(url, options.data)
       else if (options.data !== undefined) {
         body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
         if (!Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['Content-Type'] = 'application/json'
       }
+      const timeout = options.timeout ?? KIT_TIMEOUT
       // The start-up's first calls may have been sent by the page's script already.
       const early = takeEarly(method, url, h, body)
-      const response = await send('request', url, { method, headers: h, body, keepalive: options.keepalive }, options.timeout ?? KIT_TIMEOUT, early)
-      return json(response)
+      const here = async () => {
+        const reply = await json(await send('request', url, { method, headers: h, body, keepalive: options.keepalive }, timeout, early))
+        return options.shape ? shapeReply(reply, options.shape) : reply
+      }
+      const { shape } = options
+      if (!shape || early || options.keepalive) return here()
+      // The worker's own address is not the page's: it is given the whole one.
+      return reader.read({ url: new URL(url, document.baseURI).href, init: { method, headers: h, body }, timeout, shape }, here)
     },
     async upload(options: HttpUpload) {
       const form = new FormData()

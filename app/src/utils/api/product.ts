@@ -1,3 +1,4 @@
+import type { ListShape } from '@/platform'
 import request, { type Page } from '../request'
 import type { SkuProperty } from './cart'
 
@@ -72,11 +73,14 @@ export interface Suggestion {
   [key: string]: unknown
 }
 
-/** `silent`: a failure is not told (a page asked for only to show rows sooner). */
+/**
+ * `silent`: a failure is not told (a page asked for only to show rows sooner). `shape`: a
+ * large list, read off the screen's thread and handed over in that order.
+ */
 export const getProductPage = (
   params: { pageNo: number; pageSize: number; keyword?: string; restaurantId?: number | string; categoryIds?: (number | string)[] },
-  { silent = false } = {},
-) => request<Page<ProductRow>>({ url: '/app-api/product/spu/page', method: 'get', params, silent })
+  { silent = false, shape }: { silent?: boolean; shape?: ListShape } = {},
+) => request<Page<ProductRow>>({ url: '/app-api/product/spu/page', method: 'get', params, silent, shape })
 
 export const getSuggestions = (params: { name: string; restaurantId?: number | string }) =>
   request<Suggestion[]>({ url: '/app-api/product/sku/associate', method: 'get', params })
