@@ -14,6 +14,11 @@
 //   task, the most elements the list held, and whether the sidebar followed
 //   (every second level highlighted in turn, and at the end the one of the row
 //   at the top edge, in view in the sidebar);
+// - taps on the screen while the largest category loads anew, at 4x and 6x,
+//   with the demo catalogue and with that category three times larger (its
+//   products copied in the sandbox's database): the worst tap from the finger
+//   to the next paint (Event Timing), and the longest main-thread task from
+//   the arrival of the whole list's reply on;
 // - the same scroll through as many rows kept by a few lines of plain script,
 //   and a tap that changes one number there: what this machine takes for the
 //   least a list can do, to tell a slow machine from a slow list.
@@ -21,7 +26,9 @@
 // Goals: the large category at most 1.5 times the small one from tap to first
 // rows painted; fewer than 400 elements in the list at any time; no
 // main-thread task over 50 ms while scrolling; a tap on "+" painted within
-// 50 ms. Each figure is the median of several runs; tasks are read from a
+// 50 ms; while the large category loads, taps within 150 ms at 4x and 200 ms
+// at 6x and no main-thread task over 50 ms from its reply at 4x, with either
+// catalogue. The figures are reported with their goals (bench/lib/figures.mjs). Each figure is the median of several runs; tasks are read from a
 // DevTools trace of the page's main thread, and so is a paint: the end of the
 // main thread's commit of the first frame that shows what was waited for.
 //
@@ -36,6 +43,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
+import { expectFigures, figure } from './lib/figures.mjs'
+import { multiplyProducts } from './lib/catalogue.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.resolve(process.env.PV_APP_DIST ?? path.join(root, 'app/dist'))
@@ -56,6 +65,27 @@ const NETWORK = {
 }
 const NETWORKS = (process.env.NETWORKS ?? 'loopback,phone').split(',').filter((n) => n in NETWORK)
 
+/** The figures this benchmark reports, each beside its goal (bench/lib/figures.mjs). */
+const CATALOGUES = ['demo catalogue', 'catalogue three times larger']
+const FIGURES = {
+  ratio: (network) => `category: big category's first rows, times the small one's, ${network}`,
+  firstRows: (network) => `category: first rows are the whole list's first and stay, ${network}`,
+  listElements: 'category: most elements in the list',
+  scrollTask: 'category: longest task in a fast scroll',
+  plus: 'category: a tap on "+" painted',
+  follows: 'category: the sidebar follows a fast scroll',
+  replyTask: (catalogue) => `category: longest task from the big reply, 4x, ${catalogue}`,
+  taps: (cpu, catalogue) => `category: worst tap while the big category loads, ${cpu}x, ${catalogue}`,
+}
+expectFigures([
+  ...NETWORKS.flatMap((n) => [FIGURES.ratio(n), FIGURES.firstRows(n)]),
+  FIGURES.listElements,
+  FIGURES.scrollTask,
+  FIGURES.plus,
+  FIGURES.follows,
+  ...CATALOGUES.flatMap((c) => [FIGURES.taps(4, c), FIGURES.taps(6, c), FIGURES.replyTask(c)]),
+])
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   const n = s.length
@@ -74,10 +104,11 @@ const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.tim
 /**
  * Runs `work` under a trace and answers its result with the main-thread tasks
  * of the page's renderer that overlap the span between the user-timing marks
- * "bench:from" and "bench:to" (the whole trace without them).
+ * "bench:from" (or the trace time `startAt(events)` answers) and "bench:to"
+ * (the whole trace without them).
  */
 let traceCount = 0
-async function traced(page, work) {
+async function traced(page, work, { startAt } = {}) {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   let result
   let buffer
@@ -102,7 +133,8 @@ async function traced(page, work) {
     for (const t of tasks) busy.set(`${t.pid}:${t.tid}`, (busy.get(`${t.pid}:${t.tid}`) ?? 0) + t.dur)
     main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0]
   }
-  const lo = from?.ts ?? -Infinity
+  // A window may start at an event of the trace instead (the arrival of a reply).
+  const lo = (startAt && startAt(events)) ?? from?.ts ?? -Infinity
   const hi = to?.ts ?? Infinity
   const durations = tasks.filter((t) => `${t.pid}:${t.tid}` === main && t.ts + t.dur >= lo && t.ts <= hi).map((t) => t.dur / 1000)
   // The frame that first showed what was waited for ends with the main thread's commit of it.
@@ -423,6 +455,87 @@ try {
     const row = document.querySelector('[data-test=row]').getBoundingClientRect()
     return { top: list.top, left: list.left, width: list.width, height: list.height, rowHeight: row.height, rowWidth: row.width }
   })
+
+  // ---- taps while the big category's reply arrives ------------------------------------
+
+  /**
+   * The trace time at which the whole list's reply began to arrive, on
+   * whichever thread fetched it; undefined when the trace does not show it.
+   */
+  const wholeReplyAt = (events) => {
+    const sent = events.filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url).includes('pageSize=10000')).map((e) => e.args.data.requestId)
+    const received = events.filter((e) => e.name === 'ResourceReceiveResponse' && sent.includes(e.args?.data?.requestId))
+    return received.length ? Math.min(...received.map((e) => e.ts)) : undefined
+  }
+
+  /**
+   * Taps the big category (from the small one, so that it loads anew) and,
+   * while its list is coming, taps the screen again and again as an impatient
+   * cook would (on the cart bar's total, which does nothing, under the loading
+   * mask or not); then the longest of those taps from the finger to the next
+   * paint (Event Timing; a tap under 16 ms is not reported and counts as 16),
+   * and the longest main-thread task from the whole list's reply on.
+   */
+  async function tapsWhileLoading() {
+    // The grid unfolds at the list's top.
+    await page.evaluate(() => (document.querySelector('[data-test=list]').scrollTop = 0))
+    await page.locator('[data-test=grid]').waitFor({ state: 'visible' })
+    await page.locator('[data-test=top]').nth(small.index).tap()
+    await wholeListIn()
+    await page.waitForTimeout(2100)
+    await quiet()
+    const spot = await page.locator('.cate__cart-price').boundingBox()
+    await page.evaluate(() => {
+      window.__taps = new Map()
+      window.__tapObserver?.disconnect()
+      window.__tapObserver = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.interactionId) window.__taps.set(e.interactionId, Math.max(window.__taps.get(e.interactionId) ?? 0, e.duration))
+      })
+      window.__tapObserver.observe({ type: 'event', durationThreshold: 16 })
+    })
+    let taps = 0
+    const { result, longest, overFifty } = await traced(
+      page,
+      async () => {
+        await page.evaluate(() => performance.mark('bench:from'))
+        await page.locator('[data-test=top]').nth(big.index).tap()
+        const isIn = () => page.evaluate(() => !!document.querySelector('.cate .cate__more')?.textContent?.includes('没有更多数据了'))
+        while (!(await isIn())) {
+          await page.touchscreen.tap(spot.x + spot.width / 2, spot.y + spot.height / 2)
+          taps++
+          await page.waitForTimeout(50)
+        }
+        // The paint of the whole list, and the taps' entries, which come after their paint.
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))))
+        return page.evaluate(() => {
+          performance.mark('bench:to')
+          return [...window.__taps.values()]
+        })
+      },
+      { startAt: wholeReplyAt },
+    )
+    await page.waitForTimeout(2100)
+    await quiet()
+    return { taps, worst: Math.max(16, ...result), longest, overFifty }
+  }
+
+  const LOAD_RUNS = Math.max(1, Math.min(3, RUNS))
+  /** By catalogue and CPU slowdown: each run's worst tap and longest task from the reply. */
+  const loading = []
+  const loadingAt = async (catalogue, products) => {
+    for (const cpu of [4, 6]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+      const runs = []
+      for (let i = 0; i < LOAD_RUNS; i++) runs.push(await tapsWhileLoading())
+      loading.push({ catalogue, products, cpu, runs })
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  }
+  await loadingAt(CATALOGUES[0], big.total)
+  // The same category three times larger, as the sandbox's larger catalogue holds it.
+  multiplyProducts(server.settings.DB_FILE, big.top.children.map((c) => c.id), 3)
+  const grown = (await server.call('GET', '/app-api/product/spu/page', { query: { categoryIds: big.top.children.map((c) => c.id), pageNo: 1, pageSize: 10000 } })).data.list.length
+  await loadingAt(CATALOGUES[1], grown)
   await context.close()
 
   // ---- the least a list can do, on this machine ---------------------------------------
@@ -556,25 +669,26 @@ try {
     `  the least a list can do on this machine (${big.total} rows kept by a few lines of plain script, CPU ${CPU_SLOWDOWN}x): fast scroll longest task ` +
       `${ms(median(floor.scrolled))} (${floor.scrolled.map(ms).join(', ')}); a tap changing one number painted in ${ms(floor.tap)}`,
   )
-  const verdict = (ok, by) => (ok ? 'met' : `missed by ${by}`)
-  console.log(`\n  ${'goal'.padEnd(72)}${'figure'.padEnd(14)}verdict`)
-  const goals = [
-    ...Object.entries(opens).flatMap(([network, o]) => {
-      const bigMs = m(o.big, 'ms')
-      const smallMs = m(o.small, 'ms')
-      const ratio = bigMs / smallMs
-      const right = [...o.big, ...o.small].every((r) => r.rightRows && r.stayed)
-      return [
-        [`large category tap to first rows <= 1.5 x the small one, ${network}`, `${ratio.toFixed(2)} x`, verdict(ratio <= 1.5, `${(bigMs - 1.5 * smallMs).toFixed(0)} ms`)],
-        [`rows painted first are the whole list's first, and stay, ${network}`, right ? 'yes' : 'no', verdict(right, 'wrong or moved rows')],
-      ]
-    }),
-    ['fewer than 400 elements in the list at any time', `${listMax} most`, verdict(listMax < 400, `${listMax - 399} elements`)],
-    ['no main-thread task over 50 ms while scrolling', ms(scrollTask), verdict(scrollTask <= 50, ms(scrollTask - 50))],
-    ['tap on "+" painted within 50 ms', ms(plusMs), verdict(plusMs <= 50, ms(plusMs - 50))],
-    ['sidebar follows the fast scroll', followed ? 'yes' : 'no', verdict(followed, 'not following')],
-  ]
-  for (const [g, f, v] of goals) console.log(`  ${g.padEnd(72)}${f.padEnd(14)}${v}`)
+  for (const { catalogue, products, cpu, runs } of loading)
+    console.log(
+      `  while "${big.top.name}" loads (${catalogue}, ${products} products, CPU ${cpu}x): worst tap ${runs.map((r) => ms(r.worst)).join(', ')} ` +
+        `(${runs.map((r) => r.taps).join(', ')} taps); longest task from the reply ${runs.map((r) => ms(r.longest)).join(', ')}, ${runs.map((r) => r.overFifty).join(', ')} over 50 ms`,
+    )
+  console.log('')
+  for (const [network, o] of Object.entries(opens)) {
+    const ratio = m(o.big, 'ms') / m(o.small, 'ms')
+    figure(FIGURES.ratio(network), ratio, { unit: 'x', max: 1.5 })
+    const right = [...o.big, ...o.small].every((r) => r.rightRows && r.stayed)
+    figure(FIGURES.firstRows(network), right ? 'yes' : 'no', { goal: 'yes', met: right })
+  }
+  figure(FIGURES.listElements, listMax, { max: 399 })
+  figure(FIGURES.scrollTask, scrollTask, { unit: 'ms', max: 50 })
+  figure(FIGURES.plus, plusMs, { unit: 'ms', max: 50 })
+  figure(FIGURES.follows, followed ? 'yes' : 'no', { goal: 'yes', met: followed })
+  for (const { catalogue, cpu, runs } of loading) {
+    figure(FIGURES.taps(cpu, catalogue), median(runs.map((r) => r.worst)), { unit: 'ms', max: cpu === 4 ? 150 : 200 })
+    if (cpu === 4) figure(FIGURES.replyTask(catalogue), median(runs.map((r) => r.longest)), { unit: 'ms', max: 50 })
+  }
 } finally {
   await browser.close()
   await server.close()

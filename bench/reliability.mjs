@@ -15,14 +15,11 @@
 //
 //   node bench/reliability.mjs         (PORT=<port> to choose the port)
 import http from 'node:http'
-import path from 'node:path'
-import { createRequire } from 'node:module'
-import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { startSandbox } from './lib/sandbox.mjs'
 import { expectFigures, figure } from './lib/figures.mjs'
+import { multiplyProducts } from './lib/catalogue.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CLIENTS = 20
 const ROUND_MS = 5000
 const LIGHT_EVERY_MS = 20
@@ -182,26 +179,6 @@ function rebuildFlood(port, url, skuId, stock) {
   }
 }
 
-/** Copies every product of the categories (with their SKUs) `times` over, written as an operator's process would. */
-function multiply(dbFile, categoryIds, times) {
-  const Database = createRequire(path.join(root, 'server/package.json'))('better-sqlite3')
-  const db = new Database(dbFile)
-  db.pragma('busy_timeout = 5000')
-  const columns = (table) => db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table)
-  const spu = columns('spu')
-  const sku = columns('sku')
-  const offset = 10_000_000
-  db.transaction(() => {
-    for (let k = 1; k < times; k++) {
-      const spuValues = spu.map((c) => (c === 'id' ? `id + ${k * offset}` : c)).join(', ')
-      db.prepare(`INSERT INTO spu (${spu.join(', ')}) SELECT ${spuValues} FROM spu WHERE category_parent_id IN (SELECT value FROM json_each(?)) AND id < ${offset}`).run(JSON.stringify(categoryIds))
-      const skuValues = sku.map((c) => (c === 'id' ? `id + ${k * offset}` : c === 'spu_id' ? `spu_id + ${k * offset}` : c)).join(', ')
-      db.prepare(`INSERT INTO sku (${sku.join(', ')}) SELECT ${skuValues} FROM sku WHERE spu_id IN (SELECT id FROM spu WHERE category_parent_id IN (SELECT value FROM json_each(?)) AND id < ${offset})`).run(JSON.stringify(categoryIds))
-    }
-  }).immediate()
-  db.close()
-}
-
 const HEADERS_TIMEOUT_MS = 3000
 /** The figures of one catalogue size, by the name of the size. */
 const names = (size) => ({
@@ -279,7 +256,7 @@ try {
   console.log(`    ${sms.light}`)
 
   // The same category three times larger.
-  multiply(sandbox.dbFile, best.ids, 3)
+  multiplyProducts(sandbox.dbFile, best.ids, 3)
   const larger = (await json(port, pageUrl(best.ids, 10000))).data.total
   console.log(`the same category three times larger: ${larger} products`)
   console.log(`  ${builds(LARGER, await firstBuild(port, pageUrl(best.ids, 10000), sku.id, larger, (stock += 20)))}`)
