@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
-import { keepPromptOnce, png, promptOnce, tapPromptOnceAway, top } from '../support/page'
+import { keepPromptOnce, png, promptOnce, top } from '../support/page'
 import { test, expect, loginWithToken } from '../support/sandbox'
 
 const MOBILE = '13800000001'
@@ -295,44 +295,45 @@ const STATES: State[] = [
   ['questions', at('/mine/problem/problem', '.problem__benefits')],
 ]
 
-for (const width of [375, 320]) {
-  test(`every state has no critical or serious accessibility violation, contrast in the design's fixed colours aside, ${width} px wide`, async ({ page, sandbox }) => {
-    test.setTimeout(360_000)
-    await page.setViewportSize({ width, height: 740 })
-    const report: string[] = []
-    const check = async (name: string, reach: () => Promise<void>) => {
-      try {
-        await reach()
-      } catch (e) {
-        report.push(`${name}: not reached: ${String(e).split('\n')[0]}`)
-        return
-      }
-      for (const v of await violations(page)) report.push(`${name}: ${v}`)
-    }
-    for (const [name, reach] of SIGNED_OUT) await check(name, () => reach({ page }))
+/** The member signed in on `page`, and the records of the seeded shop that the states start from. */
+async function signedInRoad(page: Page, sandbox: Parameters<typeof loginWithToken>[1]): Promise<Road> {
+  const token = await loginWithToken(page, sandbox, MOBILE)
+  const get = async <T>(path: string) => (await sandbox.api<T>('GET', path, undefined, token)).data
+  const seeded = (await get<{ list: Order[] }>(`/app-api/trade/order/page?restaurantId=${SHOP}&pageNo=1&pageSize=100`)).list
+  const find = (what: string, test: (o: Order) => boolean) => {
+    const order = seeded.find(test)
+    if (!order) throw new Error(`the demo data has no ${what} order`)
+    return order.id
+  }
+  return {
+    page,
+    spuId: (await get<{ list: { id: number }[] }>(`/app-api/product/spu/page?pageNo=1&pageSize=1&restaurantId=${SHOP}`)).list[0]!.id,
+    unpaid: find('unpaid', (o) => o.status === 0),
+    delivering: find('delivering', (o) => o.status === 20),
+    completed: find('untouched completed', (o) => o.status === 30 && o.isAfterSale && o.items.every((i) => i.afterSaleStatus === 0)),
+    invoiceUrl: (await get<{ list: { invoiceUrl: string }[] }>(`/app-api/member/invoice-log/page?restaurantId=${SHOP}&invoiceStatus=2&pageNo=1&pageSize=1`)).list[0]!.invoiceUrl,
+  }
+}
 
-    const token = await loginWithToken(page, sandbox, MOBILE)
-    const get = async <T>(path: string) => (await sandbox.api<T>('GET', path, undefined, token)).data
-    const seeded = (await get<{ list: Order[] }>(`/app-api/trade/order/page?restaurantId=${SHOP}&pageNo=1&pageSize=100`)).list
-    const find = (what: string, test: (o: Order) => boolean) => {
-      const order = seeded.find(test)
-      if (!order) throw new Error(`the demo data has no ${what} order`)
-      return order.id
-    }
-    const road: Road = {
-      page,
-      spuId: (await get<{ list: { id: number }[] }>(`/app-api/product/spu/page?pageNo=1&pageSize=1&restaurantId=${SHOP}`)).list[0]!.id,
-      unpaid: find('unpaid', (o) => o.status === 0),
-      delivering: find('delivering', (o) => o.status === 20),
-      completed: find('untouched completed', (o) => o.status === 30 && o.isAfterSale && o.items.every((i) => i.afterSaleStatus === 0)),
-      invoiceUrl: (await get<{ list: { invoiceUrl: string }[] }>(`/app-api/member/invoice-log/page?restaurantId=${SHOP}&invoiceStatus=2&pageNo=1&pageSize=1`)).list[0]!.invoiceUrl,
+// One test a state, each against a sandbox of its own, so that the states run side by side and
+// one that mutates the demo data (a payment) changes nothing for another.
+for (const width of [375, 320]) {
+  test.describe(`no critical or serious accessibility violation, contrast in the design's fixed colours aside, ${width} px wide`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 })
+    })
+    for (const [name, reach] of SIGNED_OUT) {
+      test(name, async ({ page }) => {
+        await reach({ page })
+        expect(await violations(page)).toEqual([])
+      })
     }
     for (const [name, reach] of STATES) {
-      await check(name, () => reach(road))
-      // The picture popup comes once: the states after it tap it away when it is in their way.
-      if (name === 'home picture popup') await tapPromptOnceAway(page)
+      test(name, async ({ page, sandbox }) => {
+        await reach(await signedInRoad(page, sandbox))
+        expect(await violations(page)).toEqual([])
+      })
     }
-    expect(report).toEqual([])
   })
 }
 
