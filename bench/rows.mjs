@@ -235,6 +235,17 @@ try {
     cartFigures.push({ lines, paint: median(paints), plus: median(plus), all: median(all), runs: { paints, plus, all } })
   }
 
+  // Reported now, so that a failure in the search part leaves them standing.
+  for (const f of cartFigures) {
+    const g = CART_GOALS[f.lines]
+    if (!g) continue
+    if (g.paint) figure(`cart, ${f.lines} lines: cold first paint`, f.paint, { unit: 'ms', max: g.paint })
+    figure(`cart, ${f.lines} lines: "+"`, f.plus, { unit: 'ms', max: g.plus })
+    figure(`cart, ${f.lines} lines: tick all`, f.all, { unit: 'ms', max: g.all })
+  }
+  console.log(`cart tab, CPU ${CPU_SLOWDOWN}x slower, each run:`)
+  for (const f of cartFigures) console.log(`  ${f.lines} lines: paint ${f.runs.paints.map((x) => x.toFixed(0)).join(', ')}; "+" ${f.runs.plus.map((x) => x.toFixed(0)).join(', ')}; tick all ${f.runs.all.map((x) => x.toFixed(0)).join(', ')}`)
+
   // ---- the search --------------------------------------------------------------------
 
   // An empty cart, so that the rows tapped are not at a limit the cart part left them at.
@@ -277,14 +288,32 @@ try {
     held = await rowCount()
   }
   const searchPlus = []
-  // Rows not yet in the cart, each tapped once: the first unit of a SKU, as in a flat list.
-  const rows = screen.locator('.search__row').filter({ has: page.locator('.pv-number-btns__add') })
+  // Rows in view and not yet in the cart whose one SKU has stock (a SKU out of stock refuses
+  // the unit), each tapped once: the first unit of a SKU. Marked where they stand, since a
+  // window's rows move as it scrolls; when the view has none left, the list is scrolled up.
+  const addable = products.filter((p) => p.skuList?.length === 1 && Number(p.skuList[0].stock) > 0).map((p) => p.name)
   for (let run = 0; run < RUNS; run++) {
-    // Pinned by its mark: the list draws a window, whose rows move as it scrolls.
-    await tag(rows.last(), `s${run}`)
-    const row = page.locator(`[data-bench-row="s${run}"]`)
-    await row.scrollIntoViewIfNeeded()
-    searchPlus.push(await tapPlus(page, row, `s${run}`))
+    const name = `s${run}`
+    for (let tries = 0; ; tries++) {
+      const marked = await page.evaluate(({ name, addable }) => {
+        const names = new Set(addable)
+        const view = document.querySelector('section.pv-page:not(.is-covered) .pv-page__body').getBoundingClientRect()
+        const row = [...document.querySelectorAll('section.pv-page:not(.is-covered) .search__row')].findLast((el) => {
+          const box = el.getBoundingClientRect()
+          return box.top >= view.top + 60 && box.bottom <= view.bottom && el.querySelector('.pv-number-btns__add') && names.has(el.querySelector('.search__name')?.textContent?.trim())
+        })
+        row?.setAttribute('data-bench-row', name)
+        return !!row
+      }, { name, addable })
+      if (marked) break
+      if (tries > 20) throw new Error('no row in view to tap')
+      await page.evaluate(() => {
+        const body = document.querySelector('section.pv-page:not(.is-covered) .pv-page__body')
+        body.scrollTop -= body.clientHeight
+      })
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    }
+    searchPlus.push(await tapPlus(page, page.locator(`[data-bench-row="${name}"]`), name))
   }
   await context.close()
 
@@ -293,18 +322,10 @@ try {
   console.log(`cart tab and search, CPU ${CPU_SLOWDOWN}x slower, 375 x 812, medians of ${RUNS} runs:`)
   console.log(`  ${'lines'.padEnd(8)}${'first paint'.padStart(14)}${'"+"'.padStart(10)}${'tick all'.padStart(12)}`)
   for (const f of cartFigures) console.log(`  ${String(f.lines).padEnd(8)}${ms(f.paint).padStart(14)}${ms(f.plus).padStart(10)}${ms(f.all).padStart(12)}`)
-  for (const f of cartFigures) console.log(`  ${f.lines} lines, each run: paint ${f.runs.paints.map((x) => x.toFixed(0)).join(', ')}; "+" ${f.runs.plus.map((x) => x.toFixed(0)).join(', ')}; tick all ${f.runs.all.map((x) => x.toFixed(0)).join(', ')}`)
   console.log(`  search "${word}" (${matches} matches), ${held} rows held: "+" ${searchPlus.map((x) => x.toFixed(0)).join(', ')} ms; longest task of the last ${pageTasks.length} pages ${pageTasks.map((x) => x.toFixed(0)).join(', ')} ms`)
 
   const plusMedian = median(searchPlus)
   const worstTask = Math.max(...pageTasks)
-  for (const f of cartFigures) {
-    const g = CART_GOALS[f.lines]
-    if (!g) continue
-    if (g.paint) figure(`cart, ${f.lines} lines: cold first paint`, f.paint, { unit: 'ms', max: g.paint })
-    figure(`cart, ${f.lines} lines: "+"`, f.plus, { unit: 'ms', max: g.plus })
-    figure(`cart, ${f.lines} lines: tick all`, f.all, { unit: 'ms', max: g.all })
-  }
   figure(`search, ${HELD} rows held: "+"`, plusMedian, { unit: 'ms', max: SEARCH_GOALS.plus })
   figure(`search, ${HELD} rows held: each page's longest task (worst)`, worstTask, { unit: 'ms', max: SEARCH_GOALS.task })
 } finally {
