@@ -25,8 +25,17 @@ const FIXED_COLOURS = new Set(['#eb5328', '#e4393c', '#999999', '#4ca1f0', '#56b
 
 /** axe's findings on the page as it stands; low contrast only in colours the app chose. */
 async function violations(page: Page): Promise<string[]> {
-  // A sheet or a dialog still fading in has colours it will not keep.
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))))
+  // A sheet or a dialog still fading in has colours it will not keep. Only what is drawn is
+  // waited for: an animation in a covered page or in rows out of view stands still until shown.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .filter((a) => (a.effect as KeyframeEffect | null)?.target?.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }) ?? false)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   await page.evaluate(axeSource)
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }).axe
