@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installTestPlatform, type TestPlatform } from '@/platform/doubles'
-import { tokenKey } from '@/config'
-import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage, shown } from '../../../test/page'
 import type { Shop } from '@/utils/api/shop'
@@ -164,40 +162,6 @@ describe('mine page', () => {
     useUserStore().shopInfo = { ...shops[2]! }
     await w.show()
     expect(w.find('[data-test=mine-level]').exists()).toBe(false)
-  })
-
-  it("takes the start-up's shop list on its first show after a launch, and asks anew on the next", async () => {
-    serve()
-    p.http.on('GET /app-api/member/user/get', { code: 0, data: { id: 7 } })
-    p.http.on('GET /app-api/member/level/list', { code: 0, data: LEVELS })
-    p.http.on('GET /app-api/system/dict-data/tree', { code: 0, data: [] })
-    p.storage.set(tokenKey, 'tok')
-    await useAppStore().launch()
-    const lists = () => p.http.sent('/member/restaurant/list').length
-    expect(lists()).toBe(1)
-    const w = await open()
-    expect(lists()).toBe(1)
-    expect(w.find('[data-test=mine-level]').text()).toContain('已满级')
-    await w.show()
-    await flushPromises()
-    expect(lists()).toBe(2)
-  })
-
-  it("asks anew when the mine tab is first shown well after the launch", async () => {
-    serve()
-    p.http.on('GET /app-api/member/user/get', { code: 0, data: { id: 7 } })
-    p.http.on('GET /app-api/member/level/list', { code: 0, data: LEVELS })
-    p.http.on('GET /app-api/system/dict-data/tree', { code: 0, data: [] })
-    p.storage.set(tokenKey, 'tok')
-    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] })
-    try {
-      await useAppStore().launch()
-      vi.setSystemTime(Date.now() + 10_000)
-      await open()
-      expect(p.http.sent('/member/restaurant/list')).toHaveLength(2)
-    } finally {
-      vi.useRealTimers()
-    }
   })
 
   it('with two shops switches at once to the other, reloading in order and toasting', async () => {

@@ -17,9 +17,6 @@ function handled<T>(p: Promise<T>): Promise<T> {
   return p
 }
 
-/** How long after the start-up asked its shop list serves the screen shown at the launch. */
-const START_UP_SHOPS_FRESH_MS = 10_000
-
 export const useAppStore = defineStore('app', () => {
   const dictList = ref<DictType[]>([])
   /** Search keywords, oldest first. */
@@ -29,9 +26,6 @@ export const useAppStore = defineStore('app', () => {
   /** Settles once that start-up has the member and the current shop in. */
   let shopIn: Promise<void> | undefined
   let loadingDict: Promise<void> | undefined
-  /** The start-up's shop list reply, until a screen takes it instead of asking again. */
-  let startUpShops: Promise<unknown> | undefined
-  let startUpShopsAt = 0
 
   function init(): Promise<void> {
     const run = startUp()
@@ -79,8 +73,6 @@ export const useAppStore = defineStore('app', () => {
     user.getlevelInfo().catch(() => {})
     const member = user.getUserInfo()
     const shops = handled(fetchShopList())
-    startUpShops = shops
-    startUpShopsAt = Date.now()
     const dict = handled(getDictTree())
     const shop = member.then(() => user.getShopList(true, false, shops)).then(() => undefined)
     const dictIn = member.then(() => getDictList(dict))
@@ -96,17 +88,6 @@ export const useAppStore = defineStore('app', () => {
       ])
     })
     return { done: Promise.all([shopData, dictIn]).then(() => undefined), shop: handled(shop) }
-  }
-
-  /**
-   * The start-up's shop list reply, once and while it is fresh: the screen shown at a launch
-   * (the mine tab, which reloads the list on every show) takes the list the start-up has just
-   * loaded rather than asking for it again. Later shows, and a tab first shown later, ask anew.
-   */
-  function takeStartUpShops(): ReturnType<typeof fetchShopList> | undefined {
-    const reply = startUpShops as ReturnType<typeof fetchShopList> | undefined
-    startUpShops = undefined
-    return reply && Date.now() - startUpShopsAt < START_UP_SHOPS_FRESH_MS ? reply : undefined
   }
 
   async function getDictList(reply: ReturnType<typeof getDictTree> = getDictTree()): Promise<void> {
@@ -151,10 +132,9 @@ export const useAppStore = defineStore('app', () => {
 
   /** Forgets the session's dictionary and search keywords (storage is wiped with the session). */
   function reset() {
-    startUpShops = undefined
     dictList.value = []
     searchHis.value = []
   }
 
-  return { dictList, searchHis, init, launch, shopReady, takeStartUpShops, getDictList, getDict, ensureDict, setHis, clearHis, reset }
+  return { dictList, searchHis, init, launch, shopReady, getDictList, getDict, ensureDict, setHis, clearHis, reset }
 })
