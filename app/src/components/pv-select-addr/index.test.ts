@@ -71,4 +71,22 @@ describe('pv-select-addr', () => {
     expect(p.http.sent('/address/restaurantList').map((r) => r.url)).toEqual([expect.stringContaining('restaurantId=3')])
     expect(bar.text()).toBe('老陈川菜馆滨盛路 88 号')
   })
+
+  it("asks anew when drawn after the start-up's list has come in: an address may have been added since", async () => {
+    const p = installTestPlatform()
+    p.storage.set(tokenKey, 'tok')
+    p.http
+      .on('GET /app-api/member/level/list', { code: 0, data: [] })
+      .on('GET /app-api/member/user/get', { code: 0, data: { id: 7 } })
+      .on('POST /app-api/member/restaurant/list', { code: 0, data: [{ restaurantId: 3, id: 3, restaurantName: '老陈川菜馆', isDefault: 1 }] })
+      .on('GET /app-api/system/dict-data/tree', { code: 0, data: [] })
+      .on('GET /app-api/trade/cart/skuList', { code: 0, data: [] })
+      .on('GET /app-api/member/address/restaurantList', { code: 0, data: [] })
+    await useAppStore().launch()
+    p.http.on('GET /app-api/member/address/restaurantList', { code: 0, data: LIST })
+    const bar = mount(SelectAddr)
+    await flushPromises()
+    expect(p.http.sent('/address/restaurantList')).toHaveLength(2)
+    expect(bar.text()).toBe('老陈川菜馆滨盛路 88 号')
+  })
 })

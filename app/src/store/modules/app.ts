@@ -84,7 +84,7 @@ export const useAppStore = defineStore('app', () => {
       await Promise.all([
         // A page shown before the cart came in drew the tab bar without its badge.
         cart.init().then(() => cart.updataTabNum()),
-        user.getAddrList({ shared: true, startUp: true }),
+        user.getAddrList({ shared: true }),
       ])
     })
     return { done: Promise.all([shopData, dictIn]).then(() => undefined), shop: handled(shop) }

@@ -292,19 +292,6 @@ describe('user store', () => {
     expect(user.defaultAddr).toEqual({ id: 7 })
   })
 
-  it("keeps the start-up's address list for the first bar that asks once it has come in, and only for it", async () => {
-    backEnd(p)
-    const { user, app } = start()
-    p.storage.set(tokenKey, 'tok')
-    await app.launch()
-    expect(p.http.sent('/member/address/restaurantList')).toHaveLength(1)
-    expect(await user.getAddrList({ shared: true })).toEqual([{ id: 1 }, { id: 2, defaultStatus: true }])
-    expect(p.http.sent('/member/address/restaurantList')).toHaveLength(1)
-    // The next bar, on a page opened later, asks anew.
-    await user.getAddrList({ shared: true })
-    expect(p.http.sent('/member/address/restaurantList')).toHaveLength(2)
-  })
-
   it('clearData empties every store, all of local storage and the local database but keeps the level table', async () => {
     backEnd(p)
     const { user, app } = start()

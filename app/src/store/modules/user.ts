@@ -77,24 +77,15 @@ export const useUserStore = defineStore('user', () => {
 
   // The address load on its way, and for which shop.
   let addrLoad: { shop: string; list: Promise<Address[]> } | undefined
-  // The start-up's load, kept for the first that shares it: the address bar drawn at a launch.
-  let startUpAddr: { shop: string; list: Promise<Address[]> } | undefined
 
   /**
    * Loads the current shop's addresses. `shared`: joins a load of the same shop already on
-   * its way (the start-up's and the address bar's, which both only bring the list in), or
-   * the start-up's once it has come in, for the first that asks; a caller that has just
-   * changed an address asks anew.
+   * its way (the start-up's and the address bar's, which both only bring the list in); a
+   * caller that has just changed an address asks anew.
    */
-  function getAddrList(options: { shared?: boolean; startUp?: boolean } = {}): Promise<Address[]> {
+  function getAddrList(options: { shared?: boolean } = {}): Promise<Address[]> {
     const shop = String(shopId.value)
-    if (options.shared) {
-      const joined = addrLoad?.shop === shop ? addrLoad : startUpAddr?.shop === shop ? startUpAddr : undefined
-      if (joined) {
-        startUpAddr = undefined
-        return joined.list
-      }
-    }
+    if (options.shared && addrLoad?.shop === shop) return addrLoad.list
     const list = (async () => {
       const res = await getShopAddresses({ restaurantId: shopId.value })
       const list = Array.isArray(res.data) ? res.data : []
@@ -106,12 +97,8 @@ export const useUserStore = defineStore('user', () => {
     })()
     const mine = { shop, list }
     addrLoad = mine
-    startUpAddr = options.startUp ? mine : undefined
     const done = () => addrLoad === mine && (addrLoad = undefined)
-    list.then(done, () => {
-      done()
-      if (startUpAddr === mine) startUpAddr = undefined
-    })
+    list.then(done, done)
     return list
   }
 
