@@ -35,6 +35,7 @@ declare module 'vue' {
     PvOrderFacts: typeof import('@/components/pv-order-facts/index.vue')['default']
     PvOrderItem: typeof import('@/components/pv-order-item/index.vue')['default']
     PvOrderLines: typeof import('@/components/pv-order-lines/index.vue')['default']
+    PvOrderShop: typeof import('@/components/pv-order-shop/index.vue')['default']
     PvPageBar: typeof import('@/components/pv-page-bar/index.vue')['default']
     PvPrice: typeof import('@/components/pv-price/index.vue')['default']
     PvRecordCard: typeof import('@/components/pv-record-card/index.vue')['default']
