@@ -17,4 +17,16 @@ describe('useLoad', () => {
     await expect(load()).resolves.toBeUndefined()
     expect([data.value, loaded.value]).toEqual([[], true])
   })
+
+  it('shows the latest load\'s answer when an earlier one comes after it', async () => {
+    const replies: ((rows: string[]) => void)[] = []
+    const { data, load } = useLoad(() => new Promise<string[]>((r) => replies.push(r)), [])
+    const first = load()
+    const second = load()
+    replies[1]!(['applied'])
+    await second
+    replies[0]!(['issued'])
+    await first
+    expect(data.value).toEqual(['applied'])
+  })
 })
