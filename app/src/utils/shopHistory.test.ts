@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { purchaseStats, readPastOrders, sortByPurchases, type ShopHistory } from './shopHistory'
+import { purchaseStats, sortByPurchases } from './purchases'
+import { readPastOrders, type ShopHistory } from './shopHistory'
 
 const history: ShopHistory = {
   favourites: [],

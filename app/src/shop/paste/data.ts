@@ -6,7 +6,8 @@ import { getCategoryTree } from '@/utils/api/category'
 import { getProductPage, type ProductRow } from '@/utils/api/product'
 import { topReply } from '@/utils/catalogueReplies'
 import type { CatProduct, CatSku, MatchIndex, ShopKnowledge } from './match'
-import { purchaseStats, type ShopHistory } from '@/utils/shopHistory'
+import { purchaseStats } from '@/utils/purchases'
+import type { ShopHistory } from '@/utils/shopHistory'
 
 export type { Owner }
 
