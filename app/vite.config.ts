@@ -185,11 +185,16 @@ export default defineConfig({
             // the browser sends at a time. The home page's first load carries none of it.
             {
               name: 'kit',
-              test: /[\\/]vant[\\/]es[\\/](?:(?:popup|loading|button|overlay)[\\/]style[\\/]|(?:utils|locale|composables|icon|badge|loading|config-provider)[\\/])|[\\/]@vant[\\/]use[\\/]|[\\/]src[\\/]components[\\/]pv-tabs[\\/]/,
+              test: /[\\/]vant[\\/]es[\\/](?:(?:popup|loading|button|overlay)[\\/]style[\\/]|(?:utils|locale|composables|icon|badge|loading|config-provider|popup|overlay)[\\/])|[\\/]@vant[\\/]use[\\/]|[\\/]src[\\/]components[\\/]pv-tabs[\\/]/,
             },
             // What the home page draws for a member with a shop (the usual order card, the days
-            // ordered this month), in one chunk rather than two.
-            { name: 'home-shop', test: /[\\/]src[\\/](?:components[\\/]pv-usual-card[\\/]|utils[\\/]monthFigures\.ts$)/ },
+            // ordered this month), in one chunk rather than two; what they share with other
+            // screens stays out.
+            {
+              name: 'home-shop',
+              test: /[\\/]src[\\/](?:components[\\/]pv-usual-card[\\/]|utils[\\/]monthFigures\.ts$)/,
+              includeDependenciesRecursively: false,
+            },
             ...['shop', 'delivery', 'mine'].map((name) => ({
               name: (id: string) => new RegExp(`/src/${name}/([^/]+)/`).exec(id)?.[1] ?? null,
               debugName: name,

@@ -55,8 +55,11 @@ function setup(options: { detail?: ProductPage; member?: boolean; shop?: boolean
   void useCartStore().init().catch(() => {})
   const w = mountPage(Detail, { query: { id: '8' }, attachTo: document.body })
   const text = (sel: string) => w.find(sel).text().replace(/\s+/g, ' ').trim()
+  // A tap may bring a sheet's code first.
   const tap = async (el: Element) => {
     ;(el as HTMLElement).click()
+    await flushPromises()
+    await vi.dynamicImportSettled()
     await flushPromises()
   }
   const value = (v: string) => [...document.body.querySelectorAll('.detail__spec .pv-sku-values__value')].find((e) => e.textContent === v)!
