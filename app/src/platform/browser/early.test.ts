@@ -191,6 +191,30 @@ describe('what follows from the first replies', () => {
     expect(sent).toHaveLength(count)
   })
 
+  it("takes the first page when the screen asks for it before the tree's reply is in, instead of asking twice", async () => {
+    // The tree's reply is held back; the screen, drawn from what it kept, asks for the first page meanwhile.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const sent: string[] = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+      sent.push(url)
+      if (url.includes('category/tree')) await held
+      return json(url.includes('category/tree') ? tree : { code: 0, data: url })
+    }))
+    localStorage.clear()
+    localStorage.setItem('pv_token', JSON.stringify('tok'))
+    localStorage.setItem('shopInfo', JSON.stringify(shop))
+    history.replaceState(null, '', '/pages/cate/cate')
+    new Function(earlyScript('', 'pv_token'))()
+    const page = buildUrl('/app-api/product/spu/page', { categoryIds: [110], pageNo: 1, pageSize: FIRST_PAGE_SIZE, restaurantId: 102 })
+    const asked = createBrowserHttp().request({ url: page, method: 'GET', header: { Authorization: 'tok' } })
+    await flush()
+    release()
+    expect(await asked).toEqual({ code: 0, data: page })
+    await flush()
+    expect(sent.filter((url) => url === page)).toHaveLength(1)
+  })
+
   it('follows nothing from a reply without the values, and takes no picture that is not a web address', async () => {
     const cases: [unknown, string[]][] = [
       [{ code: 0, data: [] }, []],

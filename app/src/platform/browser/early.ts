@@ -122,6 +122,26 @@ export const ROUTE_READS: Record<string, EarlyRead[]> = {
 /** The global the page's script leaves its calls on, keyed by "METHOD url" (and " body" when there is one). */
 export const EARLY_GLOBAL = '__pvEarly'
 
+/**
+ * The global the page's script leaves, by "METHOD path", the wait for the reads it sends
+ * once another read's reply is in (the category tab's first page, once the tree is in).
+ */
+export const EARLY_NEXT_GLOBAL = '__pvEarlyNext'
+
+/**
+ * Settles once the page's script has sent the reads of this method and path that follow a
+ * reply it is waiting for; undefined when it sends none. The app waits for it before it asks
+ * itself: a screen that runs before that reply is in (from what it kept of a last visit)
+ * would otherwise ask a second time for what the script is about to ask for.
+ */
+export function earlyFollowUps(method: string, url: string, scope: Record<string, unknown> = globalThis as Record<string, unknown>): Promise<unknown> | undefined {
+  const next = scope[EARLY_NEXT_GLOBAL] as Record<string, Promise<unknown> | undefined> | undefined
+  const road = `${method} ${url.split('?')[0]}`
+  const wait = next?.[road]
+  if (next) delete next[road]
+  return wait
+}
+
 export interface EarlyCall {
   /** The headers the call was sent with. */
   headers: Record<string, string>
@@ -185,7 +205,7 @@ export function earlyScript(apiBaseUrl: string, tokenKey: string, base = '/'): s
   // from its reply follows from that one. Replies are read for what follows from a clone,
   // taken before the app can read the reply itself.
   return `(function(){var t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(x){return}if(typeof t!=='string'||!t||typeof fetch!=='function')return;
-var e=window[${JSON.stringify(EARLY_GLOBAL)}]={},c=${JSON.stringify(calls)},r=${JSON.stringify(reads)}[location.pathname.slice(${JSON.stringify(base)}.length)]||[],h=${JSON.stringify(shopReads)},q={},s,i,n,a,d,Y,M,m;
+var e=window[${JSON.stringify(EARLY_GLOBAL)}]={},N=window[${JSON.stringify(EARLY_NEXT_GLOBAL)}]={},c=${JSON.stringify(calls)},r=${JSON.stringify(reads)}[location.pathname.slice(${JSON.stringify(base)}.length)]||[],h=${JSON.stringify(shopReads)},q={},s,i,n,a,d,Y,M,m;
 function send(m,u,b){var h={Authorization:t},k,p,y=m+' '+u+(b===undefined?'':' '+b);if(e[y])return e[y].reply;k=typeof AbortController==='function'?new AbortController():null;if(b!==undefined)h['Content-Type']='application/json';p=fetch(u,{method:m,headers:h,body:b,signal:k?k.signal:undefined});p.catch(function(){});e[y]={headers:h,reply:p,abort:k?function(){k.abort()}:undefined};return p}
 a=location.search.slice(1).split('&');for(i=0;i<a.length;i++){n=a[i].indexOf('=');try{if(a[i])q[decodeURIComponent((n<0?a[i]:a[i].slice(0,n)).replace(/\\+/g,' '))]=n<0?'':decodeURIComponent(a[i].slice(n+1).replace(/\\+/g,' '))}catch(x){}}
 try{s=JSON.parse(localStorage.getItem('shopInfo')||'null');s=s&&s.restaurantId}catch(x){s=null}
@@ -194,7 +214,7 @@ function at(j,w){var k;for(k=0;k<w.length;k++){if(j===null||typeof j!=='object')
 function val(v,j){var x;if('text' in v)return v.text;if('shop' in v)return s===''?null:s;if('monthDay' in v)return m[v.monthDay];if('reply' in v){x=at(j,v.reply);return x===''?null:x}x=q[v.query];if(!v.map)return x===''?null:x;x=x===undefined||!/\\S/.test(x)?'':String(Number(x));return Object.prototype.hasOwnProperty.call(v.map,x)?v.map[x]:v.otherwise}
 function bad(x){return x===undefined||x===null}
 function picture(u){var l;if(typeof u!=='string'||!/^(https?:)?\\/\\/|^\\/[^/]/.test(u))return;l=document.createElement('link');l.rel='preload';l.as='image';l.href=u;l.setAttribute('fetchpriority','high');document.head.appendChild(l)}
-function follow(d,p){p.then(function(x){return x.ok?x.clone().json():null}).then(function(j){var k;for(k=0;k<(d.pictures||[]).length;k++)picture(at(j,d.pictures[k]));for(k=0;k<(d.then||[]).length;k++)read(d.then[k],j)}).catch(function(){})}
+function follow(d,p){var w=p.then(function(x){return x.ok?x.clone().json():null}).then(function(j){var k;for(k=0;k<(d.pictures||[]).length;k++)picture(at(j,d.pictures[k]));for(k=0;k<(d.then||[]).length;k++)read(d.then[k],j)}).catch(function(){}),k;for(k=0;k<(d.then||[]).length;k++)N[d.then[k].method+' '+d.then[k].path]=w}
 function read(d,j){var u=d.path,p=[],o,k,v,w,x,f=0;for(k=0;k<(d.query||[]).length;k++){v=val(d.query[k][1],j);if(bad(v))f=1;else p.push(encodeURIComponent(d.query[k][0])+'='+encodeURIComponent(String(v)))}
 if(d.body){o={};for(k=0;k<d.body.length;k++){w=d.body[k][1];if(w instanceof Array){v=[];for(x=0;x<w.length;x++){v.push(val(w[x],j));if(bad(v[x]))f=1}}else{v=val(w,j);if(bad(v))f=1}o[d.body[k][0]]=v}}
 if(f)return;if(p.length)u+='?'+p.join('&');p=send(d.method,u,o?JSON.stringify(o):undefined);if(d.pictures||d.then)follow(d,p)}

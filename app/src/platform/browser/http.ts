@@ -5,7 +5,7 @@
 // page's thread would hold up every tap made meanwhile.
 import type { Http, HttpError, HttpRequest, HttpUpload } from '../types'
 import { shapeReply } from '../shape'
-import { takeEarly } from './early'
+import { earlyFollowUps, takeEarly } from './early'
 import { createReplyReader } from './replyReader'
 import { KIT_TIMEOUT, json, send } from './transport'
 
@@ -47,7 +47,10 @@ export function createBrowserHttp(options: BrowserHttpOptions = {}): Http {
         if (!Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['Content-Type'] = 'application/json'
       }
       const timeout = options.timeout ?? KIT_TIMEOUT
-      // The start-up's first calls may have been sent by the page's script already.
+      // The start-up's first calls may have been sent by the page's script already, or be
+      // about to be, once a reply it waits for is in (no longer than the request would wait).
+      const next = earlyFollowUps(method, url)
+      if (next) await Promise.race([next, new Promise((resolve) => setTimeout(resolve, timeout))])
       const early = takeEarly(method, url, h, body)
       const here = async () => {
         const reply = await json(await send('request', url, { method, headers: h, body, keepalive: options.keepalive }, timeout, early))
