@@ -21,7 +21,7 @@
 // PV_APP_DIST names another build folder (an older build gives the figures
 // before a change), CHROMIUM_PATH another browser, CPU
 // another slowdown, RUNS another number of runs, LINES other cart sizes
-// (comma separated), HELD another number of search results.
+// (comma separated; empty for the search alone), HELD another number of search results.
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
 import { builtApp } from './lib/build.mjs'
@@ -30,7 +30,7 @@ import { expectFigures, figure } from './lib/figures.mjs'
 const dist = builtApp()
 const RUNS = Number(process.env.RUNS ?? 5)
 const CPU_SLOWDOWN = Number(process.env.CPU ?? 4)
-const LINES = (process.env.LINES ?? '5,50,200,500').split(',').map(Number)
+const LINES = (process.env.LINES ?? '5,50,200,500').split(',').filter(Boolean).map(Number)
 const HELD = Number(process.env.HELD ?? 1000)
 /** The pages of the search whose tasks are traced: the last ones, where the most rows are held. */
 const TRACED_PAGES = 5
@@ -183,7 +183,7 @@ try {
     products.push(...data.list)
   }
   const skus = products.filter((p) => Number(p.stock) > 0 && p.skuList?.length === 1).map((p) => p.skuList[0])
-  const maxLines = Math.max(...LINES)
+  const maxLines = Math.max(0, ...LINES)
   if (skus.length < maxLines) throw new Error(`only ${skus.length} SKUs to put into the cart`)
 
   /** The member's cart holds exactly `n` lines. */
