@@ -68,11 +68,21 @@ function firstInView(list: HTMLElement, all: HTMLElement[]): HTMLElement | undef
 
 /** Only the current control is a Tab stop (or the list, without one); the others are reached by arrows. */
 function settle(list: HTMLElement, state: State) {
-  const all = rows(list)
-  const spotRow = state.spot && all.find((row) => row.dataset.rowKey === state.spot!.key)
-  const current = spotRow ? entryAt(spotRow, state.spot!.at) : undefined
-  for (const row of all) for (const el of entries(row)) el.tabIndex = el === current ? 0 : -1
-  list.tabIndex = current ? -1 : 0
+  // Runs on every focus move and every change of the drawn rows: it reads the rows in any
+  // order, and writes only the tab indexes that change, since each write dirties the style.
+  const all = list.querySelectorAll<HTMLElement>('[data-row]')
+  let current: HTMLElement | undefined
+  if (state.spot) {
+    for (const row of all) if (row.dataset.rowKey === state.spot.key) current = entryAt(row, state.spot.at)
+  }
+  for (const row of all) {
+    for (const el of entries(row)) {
+      const want = el === current ? 0 : -1
+      if (el.tabIndex !== want) el.tabIndex = want
+    }
+  }
+  const own = current ? -1 : 0
+  if (list.tabIndex !== own) list.tabIndex = own
 }
 
 function queueSettle(list: HTMLElement) {
@@ -101,8 +111,11 @@ function onFocusIn(event: FocusEvent) {
   if (!state || !row || !list.contains(row)) return
   const spot = spotOf(row, el)
   if (!spot) return
-  state.spot = state.moving === undefined ? spot : { key: spot.key, at: state.moving }
+  const next = state.moving === undefined ? spot : { key: spot.key, at: state.moving }
   state.moving = undefined
+  // The stepper's "+" taking the focus back from the "+" it replaced is the same spot.
+  if (el.tabIndex === 0 && state.spot?.key === next.key && state.spot.at === next.at) return
+  state.spot = next
   settle(list, state)
 }
 
