@@ -39,8 +39,8 @@ export function useWindowedRows<T>(options: WindowedRowsOptions<T>) {
 
   // Where the list starts in the scroller's content: what the screen draws above it.
   const offset = shallowRef(0)
-  // The row holding the focus, kept drawn.
-  const focusedKey = shallowRef<string | number | null>(null)
+  // The row holding the focus, kept drawn: its key, and its place when it took the focus.
+  let focused: { key: string | number; index: number } | null = null
 
   // Lookups by place read the plain rows: hundreds of rows read through the list's
   // proxy would each become a dependency of whatever asked.
@@ -48,16 +48,23 @@ export function useWindowedRows<T>(options: WindowedRowsOptions<T>) {
     const row = toRaw(options.rows.value)[i]
     return row === undefined ? i : options.key(toRaw(row) as T)
   }
-  const focusedIndex = computed(() => {
-    const key = focusedKey.value
-    if (key === null) return -1
+  /** Where the focused row is now: where it took the focus, unless rows came or went before it since. */
+  function focusedIndex(): number {
+    if (!focused) return -1
+    const { key, index } = focused
     const rows = toRaw(options.rows.value)
+    if (index < rows.length && keyAt(index) === key) return index
     return rows.findIndex((row) => options.key(toRaw(row) as T) === key)
-  })
+  }
+  // The rows the window last drew, and a count that is raised when a focus change alters them.
+  // Every focus move inside the drawn rows would otherwise give the window new options, and
+  // the list a new render of all its rows, for the same rows.
+  let shown: number[] = []
+  const keptChanged = shallowRef(0)
 
   const virtualizer = useVirtualizer(
     computed(() => {
-      const kept = focusedIndex.value
+      void keptChanged.value
       return {
         count: windowed.value ? options.rows.value.length : 0,
         getScrollElement: () => (windowed.value ? scroller.value : null),
@@ -66,7 +73,8 @@ export function useWindowedRows<T>(options: WindowedRowsOptions<T>) {
         scrollMargin: offset.value,
         getItemKey: keyAt,
         rangeExtractor: (range: Range) => {
-          const shown = defaultRangeExtractor(range)
+          const kept = focusedIndex()
+          shown = defaultRangeExtractor(range)
           if (kept < 0 || kept >= range.count || shown.includes(kept)) return shown
           return [...shown, kept].sort((a, b) => a - b)
         },
@@ -132,14 +140,20 @@ export function useWindowedRows<T>(options: WindowedRowsOptions<T>) {
     { flush: 'post' },
   )
 
+  /** Keeps the row at `index` drawn (none with -1); the window draws again only when that changes what it draws. */
+  function keep(index: number) {
+    const before = focusedIndex()
+    focused = index >= 0 ? { key: keyAt(index), index } : null
+    const inRange = (i: number) => i < 0 || shown.includes(i)
+    if (!inRange(before) || !inRange(index)) keptChanged.value++
+  }
   function onFocusIn(e: FocusEvent) {
     const slot = (e.target as Element | null)?.closest?.('[data-index]')
-    const index = slot ? Number(slot.getAttribute('data-index')) : -1
-    focusedKey.value = index >= 0 ? keyAt(index) : null
+    keep(slot ? Number(slot.getAttribute('data-index')) : -1)
   }
   function onFocusOut(e: FocusEvent) {
     const next = e.relatedTarget as Node | null
-    if (!next || !list.value?.contains(next)) focusedKey.value = null
+    if (!next || !list.value?.contains(next)) keep(-1)
   }
   watch(
     list,

@@ -95,6 +95,20 @@ describe('pv-window-list', () => {
     expect(drawn(page)).not.toContain(3)
   })
 
+  it('lets the row it kept go once the focus moves to a row in view', async () => {
+    const { page, scrollTo } = mountList(500)
+    await flushPromises()
+    ;(page.find('[data-index="2"] button').element as HTMLButtonElement).focus()
+    await flushPromises()
+    await scrollTo(300 * ROW)
+    expect(drawn(page)).toContain(3)
+
+    ;(page.find('[data-index="300"] button').element as HTMLButtonElement).focus()
+    await flushPromises()
+    expect(drawn(page)).not.toContain(3)
+    expect(drawn(page)).toContain(301)
+  })
+
   it('brings a row outside the window into it when asked for its element', async () => {
     const { page, list, scroller } = mountList(500)
     await flushPromises()
