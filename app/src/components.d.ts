@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    PvAddFoot: typeof import('@/components/pv-add-foot/index.vue')['default']
     PvAgreementLine: typeof import('@/components/pv-agreement-line/index.vue')['default']
     PvAmount: typeof import('@/components/pv-amount/index.vue')['default']
     PvBackTitle: typeof import('@/components/pv-back-title/index.vue')['default']
