@@ -20,6 +20,7 @@ declare module 'vue' {
     PvDoorEntry: typeof import('@/components/pv-door-entry/index.vue')['default']
     PvEmpty: typeof import('@/components/pv-empty/index.vue')['default']
     PvFieldArea: typeof import('@/components/pv-field-area/index.vue')['default']
+    PvFieldName: typeof import('@/components/pv-field-name/index.vue')['default']
     PvFieldPhone: typeof import('@/components/pv-field-phone/index.vue')['default']
     PvFreight: typeof import('@/components/pv-freight/index.vue')['default']
     PvGoodsPic: typeof import('@/components/pv-goods-pic/index.vue')['default']
