@@ -44,6 +44,7 @@ import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
 import { expectFigures, figure } from './lib/figures.mjs'
+import { pageProbe } from './lib/probe.mjs'
 import { multiplyProducts } from './lib/catalogue.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -168,61 +169,24 @@ function arranged(top, list) {
 
 // ---- in the page ---------------------------------------------------------------
 
-/** Installed in the page: counts elements each frame and times taps to the paint that follows. */
-function pageProbe() {
-  const probe = {
-    listMax: 0,
-    pageMax: 0,
-    count() {
-      const list = document.querySelector('[data-test=list]')
-      const inList = list ? list.getElementsByTagName('*').length : 0
-      const inPage = document.getElementsByTagName('*').length
-      probe.listMax = Math.max(probe.listMax, inList)
-      probe.pageMax = Math.max(probe.pageMax, inPage)
-      return { inList, inPage }
-    },
-    /** When the tap since `arm` ended (the finger lifted): the time its effect is measured from. */
-    tapAt: undefined,
-    arm() {
-      probe.tapAt = undefined
-      probe.listMax = 0
-      probe.pageMax = 0
-    },
-    /**
-     * Resolves once `ready()` holds at the start of a frame, after that
-     * frame has been painted: ms since the tap, and the elements then.
-     */
-    paintedWhen(ready, timeout = 30000) {
-      return new Promise((resolve, reject) => {
-        const started = performance.now()
-        const frame = () => {
-          probe.count()
-          if (probe.tapAt !== undefined && ready()) {
-            // This frame shows it: the trace tells when the frame was handed on to be drawn.
-            const readyMs = performance.now() - probe.tapAt
-            performance.mark('bench:ready')
-            // A message posted in a frame callback is handled once the frame is painted.
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => {
-              performance.mark('bench:to')
-              resolve({ ms: performance.now() - probe.tapAt, readyMs, ...probe.count(), listMax: probe.listMax, pageMax: probe.pageMax })
-            }
-            channel.port2.postMessage(0)
-          } else if (performance.now() - started > timeout) reject(new Error('timed out waiting for the paint'))
-          else requestAnimationFrame(frame)
-        }
-        requestAnimationFrame(frame)
-      })
-    },
+/** Installed in the page beside the probe: counts elements at every frame, the most since `arm` kept. */
+function cateProbe() {
+  const probe = window.__probe
+  probe.listMax = 0
+  probe.pageMax = 0
+  probe.count = () => {
+    const list = document.querySelector('[data-test=list]')
+    const inList = list ? list.getElementsByTagName('*').length : 0
+    const inPage = document.getElementsByTagName('*').length
+    probe.listMax = Math.max(probe.listMax, inList)
+    probe.pageMax = Math.max(probe.pageMax, inPage)
+    return { inList, inPage }
   }
-  const onInput = (e) => {
-    if (probe.tapAt === undefined) {
-      probe.tapAt = e.timeStamp
-      performance.mark('bench:from')
-    }
+  probe.onArm = () => {
+    probe.listMax = 0
+    probe.pageMax = 0
   }
-  for (const type of ['touchend', 'pointerup', 'click']) addEventListener(type, onInput, { capture: true, passive: true })
-  window.__probe = probe
+  probe.everyFrame = () => ({ ...probe.count(), listMax: probe.listMax, pageMax: probe.pageMax })
 }
 
 try {
@@ -242,6 +206,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
   await context.addInitScript((token) => localStorage.setItem('pv_token', JSON.stringify(token)), accessToken)
   await context.addInitScript(pageProbe)
+  await context.addInitScript(cateProbe)
   // BENCH_NO_PICTURES=1 leaves the product pictures out, to tell drawing them from the list's own work.
   if (process.env.BENCH_NO_PICTURES) await context.route(/\/assets-sandbox\/product\//, (route) => route.abort())
   const page = await context.newPage()
@@ -562,6 +527,7 @@ try {
     )
     // After the content is written: writing a document drops the window's listeners.
     await plain.evaluate(pageProbe)
+    await plain.evaluate(cateProbe)
     await plain.evaluate(
       ({ count, rowHeight }) => {
         const list = document.getElementById('l')

@@ -26,6 +26,7 @@ import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
 import { builtApp } from './lib/build.mjs'
 import { expectFigures, figure } from './lib/figures.mjs'
+import { pageProbe } from './lib/probe.mjs'
 
 const dist = builtApp()
 const RUNS = Number(process.env.RUNS ?? 5)
@@ -58,60 +59,24 @@ const { startTestServer } = await tsImport('../server/test/helpers.ts', import.m
 const server = await startTestServer({ env: { APP_DIST: dist } })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 
-/** Installed in the page: times a tap (or a scroll) to the paint of the frame that first shows what was waited for. */
-function pageProbe() {
-  const probe = {
-    startAt: undefined,
-    arm() {
-      probe.startAt = undefined
-    },
-    start() {
-      probe.startAt = performance.now()
-      performance.mark('bench:from')
-    },
-    /** The search results held; a long list draws only some, and each drawn row tells the whole. */
-    heldResults() {
-      const list = 'section.pv-page:not(.is-covered) .search__list'
-      const row = document.querySelector(`${list} [aria-setsize]`)
-      return row ? Number(row.getAttribute('aria-setsize')) : document.querySelectorAll(`${list} .search__row`).length
-    },
-    paintedWhen(ready, timeout = 30000) {
-      return new Promise((resolve, reject) => {
-        const started = performance.now()
-        const frame = () => {
-          if (probe.startAt !== undefined && ready()) {
-            // A message posted in a frame callback is handled once the frame is painted.
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => {
-              performance.mark('bench:to')
-              resolve(performance.now() - probe.startAt)
-            }
-            channel.port2.postMessage(0)
-          } else if (performance.now() - started > timeout) reject(new Error('timed out waiting for the paint'))
-          else requestAnimationFrame(frame)
-        }
-        requestAnimationFrame(frame)
-      })
-    },
+/** Installed in the page beside the probe: the search results held, and the cart's cold first paint. */
+function rowsProbe() {
+  /** The search results held; a long list draws only some, and each drawn row tells the whole. */
+  window.__probe.heldResults = () => {
+    const list = 'section.pv-page:not(.is-covered) .search__list'
+    const row = document.querySelector(`${list} [aria-setsize]`)
+    return row ? Number(row.getAttribute('aria-setsize')) : document.querySelectorAll(`${list} .search__row`).length
   }
-  // A tap counts from the finger lifted.
-  const onInput = (e) => {
-    if (probe.startAt === undefined) {
-      probe.startAt = e.timeStamp
-      performance.mark('bench:from')
-    }
-  }
-  for (const type of ['touchend', 'pointerup', 'click']) addEventListener(type, onInput, { capture: true, passive: true })
   // The first frame that shows a cart row after the navigation, for the cold first paint.
   const firstRows = () => {
     if (document.querySelector('[data-test=cart-row]')) {
+      // A message posted in a frame callback is handled once the frame is painted.
       const channel = new MessageChannel()
       channel.port1.onmessage = () => (window.__cartPaint = performance.now())
       channel.port2.postMessage(0)
     } else requestAnimationFrame(firstRows)
   }
   if (location.pathname.includes('pages/cart/cart')) requestAnimationFrame(firstRows)
-  window.__probe = probe
 }
 
 const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing', '__metadata']
@@ -140,6 +105,7 @@ async function newPage(token) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
   await context.addInitScript((t) => localStorage.setItem('pv_token', JSON.stringify(t)), token)
   await context.addInitScript(pageProbe)
+  await context.addInitScript(rowsProbe)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   return { context, page, cdp, throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) }
@@ -161,7 +127,7 @@ async function tapPlus(page, row, name) {
   // A tap that fails leaves the wait behind; its own failure is the one to tell.
   painted.catch(() => {})
   await button.tap({ timeout: 5000 })
-  return painted
+  return (await painted).ms
 }
 
 /** Marks `row` so that the page can find it again by name. */
@@ -229,7 +195,7 @@ try {
         wasChecked,
       )
       await page.locator('[data-test=check-all]').tap()
-      all.push(await ticked)
+      all.push((await ticked).ms)
     }
     await context.close()
     cartFigures.push({ lines, paint: median(paints), plus: median(plus), all: median(all), runs: { paints, plus, all } })
