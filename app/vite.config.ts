@@ -173,6 +173,9 @@ export default defineConfig({
         // address on a slow link fetches its own code, not its package's. What screens share
         // stays in common chunks rather than being dragged into the first screen that uses it.
         strictExecutionOrder: true,
+        // Chunks are named by their hash alone: the app's script lists every chunk it may load
+        // (152 names), and the names were a kilobyte of it.
+        chunkFileNames: 'assets/[hash].js',
         codeSplitting: {
           inlineChunks: { maxSize: 32 * 1024 },
           groups: [

@@ -6,7 +6,7 @@ import App from './App.vue'
 import HomeScreen from './pages/index/index.vue'
 import { installBrowserPlatform, tabBarState } from './platform/browser'
 import { installA11y } from './a11y'
-import { installCartNews } from './a11y/cartNews'
+import { installCartNewsSoon } from './a11y/cartNewsSoon'
 import { feedback } from './platform'
 import { startServiceWorker } from './platform/browser/serviceWorker'
 import { pv } from './pv'
@@ -52,7 +52,7 @@ function closeSplash() {
 
 const app = createApp(App, { navigator: browserNavigator(), tabBar: tabBarState, onReady: closeSplash })
 app.use(pinia)
-installCartNews(useCartStore(pinia), (text) => feedback.announce(text))
+installCartNewsSoon(useCartStore(pinia), (text) => feedback.announce(text))
 app.config.globalProperties.$pv = pv
 application.onLaunch()
 application.onShow()

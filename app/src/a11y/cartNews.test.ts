@@ -6,10 +6,11 @@ import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
 import type { CartItem } from '@/utils/api/cart'
 import { CART_NEWS_SETTLE_MS, cartNewsText, installCartNews } from './cartNews'
+import { installCartNewsSoon } from './cartNewsSoon'
 
 const sku = (id: number, count: number, name = `菜${id}`) => ({ id, count, price: 300, stock: 50, name })
 
-function setup(server: CartItem[] = []) {
+function setup(server: CartItem[] = [], install: typeof installCartNews | typeof installCartNewsSoon = installCartNews) {
   setActivePinia(createPinia())
   const p = installTestPlatform()
   const user = useUserStore()
@@ -26,7 +27,7 @@ function setup(server: CartItem[] = []) {
   })
   const cart = useCartStore()
   const said: string[] = []
-  const stop = installCartNews(cart, (text) => said.push(text))
+  const stop = install(cart, (text) => said.push(text))
   return { cart, said, stop, p }
 }
 
@@ -40,6 +41,15 @@ describe('cart news', () => {
     [[{ name: '白菜', count: 1 }, { name: '山东菠菜', count: 2 }], 3, '白菜 1件，山东菠菜 2件，进货车共3件'],
   ])('words a settled change: %j', (rows, total, text) => {
     expect(cartNewsText(rows, total)).toBe(text)
+  })
+
+  it('tells the changes done while its code was still on its way, with the first announcement', async () => {
+    const { cart, said } = setup([], installCartNewsSoon)
+    await Promise.all([cart.setCart(sku(1, 2, '山东菠菜')), cart.setCart(sku(2, 1, '白菜'))])
+    await vi.waitFor(() => import('./cartNews'))
+    await cart.setCart(sku(1, 3, '山东菠菜'))
+    await vi.advanceTimersByTimeAsync(CART_NEWS_SETTLE_MS)
+    expect(said).toEqual(['白菜 1件，山东菠菜 3件，进货车共4件'])
   })
 
   it('tells a fast run of taps once, with the count it came to and the cart total', async () => {

@@ -15,6 +15,9 @@ type CartStore = ReturnType<typeof useCartStore>
 
 export const CART_NEWS_SETTLE_MS = 800
 
+/** The cart's actions that change what it holds. */
+export const TOLD = new Set(['setCart', 'delItem'])
+
 export interface CartNewsRow {
   name: string
   /** The count the row has come to; 0 when it has left the cart. */
@@ -33,7 +36,14 @@ interface Changed {
   name: string
 }
 
-export function installCartNews(cart: CartStore, say: (text: string) => void): () => void {
+/** A cart action that was done: its name and its arguments. */
+export interface CartAction {
+  name: string
+  args: unknown[]
+}
+
+/** Listens to the cart's changes from now on, after telling of `before`, changes done already. */
+export function installCartNews(cart: CartStore, say: (text: string) => void, before: CartAction[] = []): () => void {
   let changed: Changed[] = []
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -57,21 +67,20 @@ export function installCartNews(cart: CartStore, say: (text: string) => void): (
     timer = setTimeout(tell, CART_NEWS_SETTLE_MS)
   }
 
-  const stop = cart.$onAction(({ name, args, after }) => {
+  const took = ({ name, args }: CartAction) => {
     if (name === 'setCart') {
-      const sku = args[0]
-      // A refused change (no member, no shop) changed nothing.
-      after(() => {
-        note(sku.id, sku.name)
-        soon()
-      })
-    } else if (name === 'delItem') {
-      const rows = args[0]
-      after(() => {
-        for (const row of rows) note(row.skuId, row.name)
-        soon()
-      })
+      const sku = args[0] as { id: unknown; name?: unknown }
+      note(sku.id, sku.name)
+    } else {
+      for (const row of args[0] as { skuId: unknown; name?: unknown }[]) note(row.skuId, row.name)
     }
+    soon()
+  }
+
+  for (const action of before) took(action)
+  // A refused change (no member, no shop) changed nothing: only a change done is news.
+  const stop = cart.$onAction(({ name, args, after }) => {
+    if (TOLD.has(name)) after(() => took({ name, args }))
   })
 
   return () => {

@@ -1,5 +1,6 @@
-// The installed app's service worker (built by vite-plugin-pwa, see vite.config.ts).
-import { reactive } from 'vue'
+// The installed app's service worker (built by vite-plugin-pwa, see vite.config.ts). The code that
+// registers it (swRegister.ts) loads once the first screen is in and the network is quiet, so the
+// first load carries only the wait.
 
 /** How long nothing may have been fetched before the worker starts fetching the app. */
 const QUIET_MS = 3000
@@ -48,51 +49,13 @@ function linkManifest(): void {
   document.head.append(link)
 }
 
-/** A new build's worker is installed and waits: the app offers it rather than reloading itself. */
-export const appUpdate = reactive({ ready: false })
-
-let waitingWorker: ServiceWorker | undefined
-
-function offer(worker: ServiceWorker) {
-  waitingWorker = worker
-  appUpdate.ready = true
-}
-
-/**
- * Takes the waiting build: its worker takes over and the page reloads into it. Only on the
- * user's word: a reload in the middle of a form or the cart would surprise.
- */
-export function takeUpdate(): void {
-  const worker = waitingWorker
-  if (!worker) return
-  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true })
-  // The worker's own message (Workbox's): it stops waiting and takes over.
-  worker.postMessage({ type: 'SKIP_WAITING' })
-}
-
-/** Offers a new build once its worker is installed beside the one that runs this page. */
-function watchUpdates(registration: ServiceWorkerRegistration) {
-  const installedBeside = (worker: ServiceWorker | null) => worker && worker.state === 'installed' && navigator.serviceWorker.controller
-  if (installedBeside(registration.waiting)) offer(registration.waiting!)
-  registration.addEventListener('updatefound', () => {
-    const worker = registration.installing
-    worker?.addEventListener('statechange', () => {
-      if (installedBeside(worker)) offer(worker)
-    })
-  })
-  // An installed app stays open for days: it looks for a new build whenever it comes back.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible' && navigator.onLine) void registration.update().catch(() => undefined)
-  })
-}
-
 export interface ServiceWorkerOptions {
   /** Hears the network coming back (the browser's online event is heard here already). */
   onNetworkBack?: (fn: () => void) => () => void
 }
 
 /** Resolves at the next sign that the network is back. */
-function networkBack(options: ServiceWorkerOptions): Promise<void> {
+export function networkBack(options: ServiceWorkerOptions): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       window.removeEventListener('online', done)
@@ -105,26 +68,20 @@ function networkBack(options: ServiceWorkerOptions): Promise<void> {
 }
 
 /**
- * Links the manifest and registers the worker once the first screen is in. A registration
- * that fails for want of a network (the phone lost it in its first seconds) is tried again
- * when the network is back, so the visit still gets its offline shell. The first worker takes
- * control of the page as soon as it is installed (clientsClaim); a new build's worker waits
- * until the user takes it (appUpdate, takeUpdate).
+ * Links the manifest and registers the worker once the first screen is in and nothing has been
+ * fetched for a while. The registering code that cannot be fetched (the phone lost the network
+ * in its first seconds) is asked for again when the network is back.
  */
 export async function startServiceWorker(options: ServiceWorkerOptions = {}): Promise<void> {
   await loaded()
   await networkQuiet()
   linkManifest()
   if (!('serviceWorker' in navigator)) return
-  const base = import.meta.env.BASE_URL
   for (;;) {
     try {
-      // vite-plugin-pwa's file name (vite.config.ts).
-      watchUpdates(await navigator.serviceWorker.register(`${base}sw.js`, { scope: base }))
-      return
+      const { registerWorker } = await import('./swRegister')
+      return await registerWorker(options)
     } catch {
-      // Not available (a private window, a browser that blocks workers) or no network: the app
-      // runs without it, and asks again once the network is back.
       await networkBack(options)
     }
   }
