@@ -26,8 +26,9 @@ if (!chartKey) {
   console.error('The chart widget is not in the build.')
   process.exit(1)
 }
-// ECharts keeps its own name in its error texts, even minified.
-const hasEcharts = (file) => fs.readFileSync(path.join(dist, file), 'utf8').includes('ECharts')
+// ECharts keeps its own name in its error texts, even minified. The entry chunk is written
+// into the page, so the manifest names a file the build no longer holds.
+const hasEcharts = (file) => fs.existsSync(path.join(dist, file)) && fs.readFileSync(path.join(dist, file), 'utf8').includes('ECharts')
 const homeFirst = homeFirstChunks(manifest)
 const statsFirst = closure(manifest, [statsKey])
 const chartOnly = [...closure(manifest, [chartKey])].filter((k) => !homeFirst.has(k) && !statsFirst.has(k))
